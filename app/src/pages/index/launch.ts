@@ -1,0 +1,42 @@
+// The launch page's rules, apart from its screen.
+
+export const LAUNCH_TIMING = {
+  /** Later launches, after "跳过" once: only the loading indicator. */
+  remembered: 600,
+  /** No launch picture. */
+  none: 600,
+  /** One picture. */
+  single: 3000,
+  /** Two or more: the skip button appears after this. */
+  skipButton: 1000,
+  /** Two or more: routing after the last picture became current. */
+  lastPicture: 5000,
+  /** The request failed: long enough to read the network toast. */
+  failed: 1500,
+  /** Longest wait for the platform configuration before routing without it. */
+  configWait: 3000,
+} as const;
+
+interface Answer {
+  success?: boolean;
+  model?: unknown;
+}
+
+/**
+ * The picture addresses of a `launchImage` answer: `model.cValue` is JSON text of a list or a
+ * record of stored paths; empty entries are skipped and each path is put after the image-store base
+ * unless it is a full address already.
+ */
+export function launchPictures(res: Answer | undefined, cdnUrl: string): string[] {
+  const model = res?.success ? (res.model as { cValue?: unknown } | undefined) : undefined;
+  const raw = model?.cValue;
+  if (typeof raw !== 'string' || raw.trim() === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  const values = Array.isArray(parsed) ? parsed : parsed && typeof parsed === 'object' ? Object.values(parsed) : [];
+  return values.filter((v): v is string => typeof v === 'string' && v.trim() !== '').map((path) => (/^http/i.test(path) ? path : cdnUrl + path));
+}

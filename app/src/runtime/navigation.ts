@@ -1,0 +1,298 @@
+// The page stack. `navigateTo` pushes, `redirectTo` replaces, `switchTab` closes every non-tab page
+// and shows a tab, `reLaunch` closes everything and opens one page, `navigateBack(n)` pops.
+// Each entry has its own component instance; the host renders them all and shows the top one.
+import { markRaw, nextTick, reactive, type Component } from 'vue';
+import { findRoute, isTabPath, pageLoader, parseUrl, type RouteDef } from './routes.ts';
+import { getApp } from './app.ts';
+import { log } from './log.ts';
+import type { Navigator } from './types.ts';
+import PlaceholderPage from './PlaceholderPage.vue';
+
+export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'navigationBarButtonTap';
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type HookFn = (arg?: any) => void;
+
+export interface PageEntry {
+  id: number;
+  path: string;
+  route: RouteDef;
+  query: Record<string, string>;
+  component: Component;
+  title: string;
+  subtitle: string;
+  /** 'enter' while sliding in, 'leave' while sliding out, 'stay' while a page replacing it slides in. */
+  motion: '' | 'enter' | 'leave' | 'stay';
+  refreshing: boolean;
+  mounted: boolean;
+  hooks: Record<HookName, Set<HookFn>>;
+  scrollEl: HTMLElement | null;
+}
+
+interface StackState {
+  /** Bottom first. The bottom may be a tab page; tab pages appear only there. */
+  stack: PageEntry[];
+  /** Tab pages created so far, by path; they stay mounted until a relaunch. */
+  tabs: Record<string, PageEntry>;
+  /** Entries animating out, still drawn. */
+  leaving: PageEntry[];
+}
+
+export const stackState: StackState = reactive({ stack: [], tabs: {}, leaving: [] }) as StackState;
+
+let nextId = 1;
+let animationMs = 300;
+/** Navigation requests run one after another, so a double tap cannot interleave two of them. */
+let queue: Promise<unknown> = Promise.resolve();
+
+export function setAnimationMs(ms: number): void {
+  animationMs = ms;
+}
+
+function serial<T>(work: () => Promise<T>): Promise<T> {
+  const run = queue.then(work, work);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+function emptyHooks(): Record<HookName, Set<HookFn>> {
+  return markRaw({
+    load: new Set(),
+    show: new Set(),
+    ready: new Set(),
+    hide: new Set(),
+    unload: new Set(),
+    pullDownRefresh: new Set(),
+    reachBottom: new Set(),
+    pageScroll: new Set(),
+    navigationBarButtonTap: new Set(),
+  });
+}
+
+export function fire(entry: PageEntry, hook: HookName, arg?: unknown): void {
+  for (const fn of [...entry.hooks[hook]]) {
+    try {
+      fn(arg);
+    } catch (error) {
+      log.error(`页面 ${entry.path} 的 ${hook} 出错：`, error);
+    }
+  }
+}
+
+async function resolveComponent(route: RouteDef): Promise<Component> {
+  const loader = pageLoader(route.path);
+  if (!loader) return PlaceholderPage;
+  const mod = await loader();
+  return mod.default;
+}
+
+async function createEntry(url: string): Promise<PageEntry> {
+  const { path, query } = parseUrl(url);
+  const route = findRoute(path);
+  if (!route) throw new Error(`页面不存在：${path}`);
+  const component = await resolveComponent(route);
+  return reactive({
+    id: nextId++,
+    path,
+    route: markRaw(route),
+    query,
+    component: markRaw(component),
+    title: route.title,
+    subtitle: '',
+    motion: '',
+    refreshing: false,
+    mounted: false,
+    hooks: emptyHooks(),
+    scrollEl: null,
+  }) as PageEntry;
+}
+
+export function topEntry(): PageEntry | undefined {
+  return stackState.stack[stackState.stack.length - 1];
+}
+
+export function getCurrentPages(): PageEntry[] {
+  return [...stackState.stack];
+}
+
+/** Called by the host once an entry's page has mounted: load, then show, then ready. */
+export function entryMounted(entry: PageEntry): void {
+  if (entry.mounted) return;
+  entry.mounted = true;
+  fire(entry, 'load', { ...entry.query });
+  if (topEntry() === entry && !getApp().globalData.isHide) fire(entry, 'show');
+  void nextTick(() => fire(entry, 'ready'));
+}
+
+function hide(entry: PageEntry | undefined): void {
+  if (entry?.mounted) fire(entry, 'hide');
+}
+
+function reveal(entry: PageEntry | undefined): void {
+  if (entry?.mounted) fire(entry, 'show');
+}
+
+function unload(entry: PageEntry): void {
+  if (entry.mounted) fire(entry, 'unload');
+}
+
+function animateOut(entries: PageEntry[], motion: 'leave' | 'stay'): void {
+  if (entries.length === 0) return;
+  if (animationMs <= 0) return;
+  for (const entry of entries) entry.motion = motion;
+  stackState.leaving.push(...entries);
+  setTimeout(() => {
+    stackState.leaving = stackState.leaving.filter((e) => !entries.includes(e));
+  }, animationMs);
+}
+
+function markEntering(entry: PageEntry): void {
+  if (animationMs <= 0) return;
+  entry.motion = 'enter';
+  setTimeout(() => {
+    if (entry.motion === 'enter') entry.motion = '';
+  }, animationMs);
+}
+
+function refuseTab(kind: string, url: string): Promise<never> {
+  const message = `${kind} 不能打开底部标签页：${url}，请用 switchTab`;
+  log.warn(message);
+  return Promise.reject(new Error(message));
+}
+
+export function navigateTo(url: string): Promise<void> {
+  if (isTabPath(parseUrl(url).path)) return refuseTab('navigateTo', url);
+  return serial(async () => {
+    const entry = await createEntry(url);
+    hide(topEntry());
+    markEntering(entry);
+    stackState.stack.push(entry);
+  });
+}
+
+export function redirectTo(url: string): Promise<void> {
+  if (isTabPath(parseUrl(url).path)) return refuseTab('redirectTo', url);
+  return serial(async () => {
+    const entry = await createEntry(url);
+    const old = stackState.stack.pop();
+    if (old) {
+      hide(old);
+      if (old.route.tab === undefined) {
+        unload(old);
+        animateOut([old], 'stay');
+      }
+    }
+    markEntering(entry);
+    stackState.stack.push(entry);
+  });
+}
+
+export function switchTab(url: string): Promise<void> {
+  const { path } = parseUrl(url);
+  if (!isTabPath(path)) {
+    const message = `switchTab 只能打开底部标签页：${url}`;
+    log.warn(message);
+    return Promise.reject(new Error(message));
+  }
+  return serial(async () => {
+    const existing = stackState.tabs[path];
+    const entry = existing ?? (await createEntry(path));
+    const old = topEntry();
+    if (old === entry) return;
+    hide(old);
+    for (const e of [...stackState.stack].reverse()) if (e.route.tab === undefined) unload(e);
+    stackState.leaving = [];
+    stackState.stack = [entry];
+    if (!existing) stackState.tabs[path] = entry;
+    else reveal(entry);
+  });
+}
+
+export function reLaunch(url: string): Promise<void> {
+  return serial(async () => {
+    const { path } = parseUrl(url);
+    const entry = await createEntry(url);
+    hide(topEntry());
+    for (const e of [...stackState.stack].reverse()) if (e.route.tab === undefined) unload(e);
+    for (const tab of Object.values(stackState.tabs)) unload(tab);
+    stackState.leaving = [];
+    stackState.tabs = {};
+    stackState.stack = [entry];
+    if (entry.route.tab !== undefined) stackState.tabs[path] = entry;
+  });
+}
+
+export function navigateBack(delta = 1): void {
+  void serial(async () => {
+    const stack = stackState.stack;
+    if (stack.length <= 1) return;
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1);
+    const removed = stack.splice(stack.length - count, count);
+    const top = removed[removed.length - 1];
+    hide(top);
+    for (const e of [...removed].reverse()) unload(e);
+    animateOut([top], 'leave');
+    reveal(topEntry());
+  });
+}
+
+/** What the system back action does: pop a page, or leave the app on a "quit" page. */
+export function systemBack(exitApp: () => void): void {
+  const top = topEntry();
+  if (!top) return;
+  if (stackState.stack.length > 1 && !top.route.quit) navigateBack(1);
+  else if (top.route.quit) exitApp();
+  else navigateBack(1);
+}
+
+export function setNavigationBarTitle(options: { title: string }): void {
+  const top = topEntry();
+  if (top) top.title = options.title;
+}
+
+export function setRefreshing(entry: PageEntry, on: boolean): void {
+  entry.refreshing = on;
+}
+
+export function attachScroller(entry: PageEntry, el: HTMLElement | null): void {
+  entry.scrollEl = el ? markRaw(el) : null;
+}
+
+export function stopPullDownRefresh(): void {
+  const top = topEntry();
+  if (top) top.refreshing = false;
+}
+
+export function startPullDownRefresh(): void {
+  const top = topEntry();
+  if (top && top.route.refresh && !top.refreshing) {
+    top.refreshing = true;
+    fire(top, 'pullDownRefresh');
+  }
+}
+
+export function pageScrollTo(options: { scrollTop: number; duration?: number }): void {
+  const el = topEntry()?.scrollEl;
+  if (el) el.scrollTo({ top: options.scrollTop, behavior: options.duration ? 'smooth' : 'auto' });
+}
+
+/** Foreground and background reach the top page too. */
+export function appVisibilityChanged(visible: boolean): void {
+  const top = topEntry();
+  if (!top) return;
+  if (visible) reveal(top);
+  else hide(top);
+}
+
+export const navigator: Navigator = { navigateTo, redirectTo, switchTab, reLaunch, navigateBack };
+
+/** Waits for queued navigation (for tests and start-up). */
+export function settled(): Promise<unknown> {
+  return queue;
+}
+
+export function resetStack(): void {
+  stackState.stack = [];
+  stackState.tabs = {};
+  stackState.leaving = [];
+  queue = Promise.resolve();
+}

@@ -1,0 +1,85 @@
+// Toasts, modals, masks and sheets in the browser, on Vant's controls.
+import { closeToast, showDialog, showImagePreview, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
+import { loadingMask, sheet } from './overlay.ts';
+import type { Ui } from './types.ts';
+
+export const ACCENT = '#43D1BE';
+
+export function createWebUi(): Ui {
+  return {
+    toast({ title, icon = 'none', duration = 2000 }) {
+      loadingMask.visible = false;
+      const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
+      showToast({ message: title, type, duration, forbidClick: false, wordBreak: 'break-word' });
+    },
+    hideToast() {
+      closeToast();
+    },
+    showLoading(options = {}) {
+      loadingMask.title = options.title ?? '';
+      loadingMask.mask = options.mask ?? true;
+      loadingMask.visible = true;
+    },
+    hideLoading() {
+      loadingMask.visible = false;
+    },
+    async modal(options) {
+      try {
+        await showDialog({
+          title: options.title,
+          message: options.content,
+          showCancelButton: options.showCancel ?? true,
+          cancelButtonText: options.cancelText ?? '取消',
+          cancelButtonColor: options.cancelColor ?? '#555',
+          confirmButtonText: options.confirmText ?? '确定',
+          confirmButtonColor: options.confirmColor ?? ACCENT,
+          messageAlign: 'center',
+        });
+        return { confirm: true, cancel: false };
+      } catch {
+        return { confirm: false, cancel: true };
+      }
+    },
+    actionSheet(options) {
+      // A sheet still open answers "dismissed" so its caller is not left waiting.
+      sheet.current?.resolve(-1);
+      return new Promise<number>((resolve) => {
+        sheet.current = {
+          itemList: options.itemList,
+          itemColor: options.itemColor ?? ACCENT,
+          title: options.title ?? '',
+          resolve: (index) => {
+            sheet.current = null;
+            resolve(index);
+          },
+        };
+      });
+    },
+    previewImage({ urls, current = 0 }) {
+      if (urls.length === 0) return;
+      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), closeable: true });
+    },
+    async setClipboardData(text) {
+      if (navigator.clipboard?.writeText) {
+        await navigator.clipboard.writeText(text);
+        return;
+      }
+      const area = document.createElement('textarea');
+      area.value = text;
+      area.setAttribute('readonly', '');
+      area.style.position = 'fixed';
+      area.style.opacity = '0';
+      document.body.appendChild(area);
+      area.select();
+      document.execCommand('copy');
+      area.remove();
+    },
+    makePhoneCall(phoneNumber) {
+      const digits = phoneNumber.replace(/[^\d+#*]/g, '');
+      if (digits) location.href = `tel:${digits}`;
+    },
+  };
+}

@@ -1,0 +1,70 @@
+/// <reference types="vitest/config" />
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import type { AcceptedPlugin } from 'postcss';
+// Relative, so the config bundler inlines it instead of handing Node a .ts file.
+import { loadSettings } from '../packages/protocol/src/settings.ts';
+import { cpSync, existsSync, statSync, createReadStream } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+
+// Sizes are written in units of a 750-wide screen ("rpx"); the app frame sets --rpx.
+const rpx: AcceptedPlugin = {
+  postcssPlugin: 'orvanta-rpx',
+  Declaration(decl) {
+    if (decl.value.includes('rpx')) {
+      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${n} * var(--rpx))`);
+    }
+  },
+};
+
+const settings = loadSettings(process.env);
+
+function settingsDefine(): Plugin {
+  return { name: 'orvanta-settings', config: () => ({ define: { __ORVANTA_SETTINGS__: JSON.stringify(settings.app) } }) };
+}
+
+const STATIC_DIR = resolve(import.meta.dirname, 'src/static');
+const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.gif': 'image/gif', '.webp': 'image/webp' };
+
+// Pages address their pictures as /static/…; they live in src/static and are copied as they are.
+function staticFolder(): Plugin {
+  return {
+    name: 'orvanta-static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^([/\\]|\.\.)+/, '');
+        const file = join(STATIC_DIR, rel);
+        if (!file.startsWith(STATIC_DIR) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      cpSync(STATIC_DIR, join(options.dir ?? resolve(import.meta.dirname, 'dist'), 'static'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  root: import.meta.dirname,
+  plugins: [vue(), settingsDefine(), staticFolder()],
+  publicDir: false,
+  css: { postcss: { plugins: [rpx] } },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  server: {
+    proxy: {
+      '/mapi': `http://127.0.0.1:${settings.server.port}`,
+      '/upimg': `http://127.0.0.1:${settings.server.port}`,
+      '/img': `http://127.0.0.1:${settings.server.port}`,
+      '/web': `http://127.0.0.1:${settings.server.port}`,
+      '/staff': `http://127.0.0.1:${settings.server.port}`,
+      '/mqtt': { target: `ws://127.0.0.1:${settings.server.port}`, ws: true },
+    },
+  },
+  test: {
+    name: 'app',
+    environment: 'happy-dom',
+    include: ['test/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+  },
+});

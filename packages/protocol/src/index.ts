@@ -1,0 +1,4 @@
+export * from './sign.ts';
+export * from './envelope.ts';
+export * from './topics.ts';
+export * from './records.ts';

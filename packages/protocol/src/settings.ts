@@ -1,0 +1,102 @@
+// Node-only: reads the shared settings file. The app build and the stand-in both load it here, so
+// they agree on the app id, the signing secret and the broker account.
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface AppSettings {
+  baseUrl: string;
+  uploadUrl: string;
+  cdnUrl: string;
+  webUrl: string;
+  appUrl: string;
+  pushUrl: string;
+  appId: string;
+  appSecret: string;
+  storeId: string;
+  agentId: string;
+  agentName: string;
+  copyRight: string;
+  appVersion: number;
+  versionName: string;
+  mqttUrl: string;
+  mqttUsername: string;
+  mqttPassword: string;
+  hiddenChatMqttIds: string[];
+}
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  staffToken: string;
+  clockSkewMs: number;
+  sessionDays: number;
+  uploadMaxBytes: number;
+  devMode: boolean;
+}
+
+export interface Settings {
+  app: AppSettings;
+  server: ServerSettings;
+}
+
+/** Environment variable for each setting. The app's are VITE_ variables so a build can take them. */
+export const APP_ENV: Record<keyof AppSettings, string> = {
+  baseUrl: 'VITE_BASE_URL',
+  uploadUrl: 'VITE_UPLOAD_URL',
+  cdnUrl: 'VITE_CDN_URL',
+  webUrl: 'VITE_WEB_URL',
+  appUrl: 'VITE_APP_URL',
+  pushUrl: 'VITE_PUSH_URL',
+  appId: 'VITE_APP_ID',
+  appSecret: 'VITE_APP_SECRET',
+  storeId: 'VITE_STORE_ID',
+  agentId: 'VITE_AGENT_ID',
+  agentName: 'VITE_AGENT_NAME',
+  copyRight: 'VITE_COPY_RIGHT',
+  appVersion: 'VITE_APP_VERSION',
+  versionName: 'VITE_VERSION_NAME',
+  mqttUrl: 'VITE_MQTT_URL',
+  mqttUsername: 'VITE_MQTT_USERNAME',
+  mqttPassword: 'VITE_MQTT_PASSWORD',
+  hiddenChatMqttIds: 'VITE_HIDDEN_CHAT_MQTT_IDS',
+};
+
+export const SERVER_ENV: Record<keyof ServerSettings, string> = {
+  port: 'PORT',
+  host: 'HOST',
+  dataDir: 'DATA_DIR',
+  staffToken: 'STAFF_TOKEN',
+  clockSkewMs: 'CLOCK_SKEW_MS',
+  sessionDays: 'SESSION_DAYS',
+  uploadMaxBytes: 'UPLOAD_MAX_BYTES',
+  devMode: 'DEV_MODE',
+};
+
+export const SETTINGS_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '../../../orvanta.settings.json');
+
+function coerce(current: unknown, raw: string): unknown {
+  if (typeof current === 'number') {
+    const n = Number(raw);
+    if (!Number.isFinite(n)) throw new Error(`setting expects a number, got "${raw}"`);
+    return n;
+  }
+  if (typeof current === 'boolean') return raw === 'true' || raw === '1';
+  if (Array.isArray(current)) return raw.split(',').map((s) => s.trim()).filter(Boolean);
+  return raw;
+}
+
+function overlay<T extends object>(base: T, names: Record<keyof T, string>, env: NodeJS.ProcessEnv): T {
+  const out = { ...base };
+  for (const key of Object.keys(names) as (keyof T)[]) {
+    const raw = env[names[key]];
+    if (raw !== undefined && raw !== '') out[key] = coerce(base[key], raw) as T[keyof T];
+  }
+  return out;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = SETTINGS_FILE): Settings {
+  const parsed = JSON.parse(readFileSync(file, 'utf8')) as Settings;
+  return { app: overlay(parsed.app, APP_ENV, env), server: overlay(parsed.server, SERVER_ENV, env) };
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { configMap, newMsgId } from '../src/records.ts';
+
+describe('newMsgId', () => {
+  const NOW = 1_735_689_600_000;
+
+  it.each([
+    [0, `1${NOW}100`],
+    [0.5, `5${NOW}550`],
+    [0.999_999_9, `9${NOW}999`],
+  ])('random %s', (r, id) => {
+    expect(newMsgId(() => NOW, () => r)).toBe(id);
+  });
+
+  it('makes 17 digits from the real clock', () => {
+    const before = Date.now();
+    const id = newMsgId();
+    const after = Date.now();
+    expect(id).toMatch(/^[1-9]\d{13}[1-9]\d{2}$/);
+    const time = Number(id.slice(1, 14));
+    expect(time).toBeGreaterThanOrEqual(before);
+    expect(time).toBeLessThanOrEqual(after);
+  });
+});
+
+describe('configMap', () => {
+  it('turns a key group into a dictionary, later entries winning', () => {
+    const map = configMap([
+      { cKey: 'bph_max', cValue: '139' },
+      { cKey: 'bph_min', cValue: '90' },
+      { cKey: 'bph_max', cValue: '140' },
+    ]);
+    expect({ ...map }).toEqual({ bph_max: '140', bph_min: '90' });
+    expect(map.toString).toBeUndefined();
+  });
+
+  it('is empty for a missing list', () => {
+    expect(Object.keys(configMap(null))).toEqual([]);
+  });
+});

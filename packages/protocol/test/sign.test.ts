@@ -1,0 +1,242 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { buildAt, buildInputs, filteremoji, md5Hex, signRequest, type Fields, type InputContext } from '../src/sign.ts';
+
+const SECRET = 'k3v9q2m8x4w7z1p6';
+const DEVICE = 'android||2||393*851||M2102J2SC||4||android';
+const NOW = 1_700_000_000_123;
+const ctx: InputContext = { appId: '100286', token: 'tok-8f3a', device: DEVICE, now: () => NOW };
+
+/** Reference digest straight from node:crypto, independent of the code under test. */
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+const signatureOf = (text: string) => md5(md5(text) + SECRET);
+
+describe('md5Hex', () => {
+  // RFC 1321, appendix A.5.
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['a', '0cc175b9c0f1b6a831c399e269772661'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
+    ['abcdefghijklmnopqrstuvwxyz', 'c3fcd3d76192e4007dfb496cca67e13b'],
+    ['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789', 'd174ab98d277d9f5a5611c2c9f419d9f'],
+    ['1234567890'.repeat(8), '57edf4a22be3c955ac49da2e2107b67a'],
+  ])('md5(%j)', (text, digest) => {
+    expect(md5Hex(text)).toBe(digest);
+  });
+
+  it('digests the UTF-8 bytes of multi-byte text', () => {
+    // Two-, three- and four-byte sequences, long enough to span two blocks.
+    const text = 'é中文🙂 ' + '记血压'.repeat(10);
+    expect(md5Hex(text)).toBe(md5(text));
+    expect(md5Hex(text)).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('filteremoji', () => {
+  describe.each([
+    [
+      'first pass: the three emoji blocks',
+      [
+        ['\u{1F300}a\u{1F3FF}', 'a'],
+        ['\u{1F400}b\u{1F64F}', 'b'],
+        ['\u{1F680}c\u{1F6FF}', 'c'],
+        ['hi😀 there🚀!', 'hi there!'],
+      ],
+    ],
+    [
+      'second pass: U+1F000-U+1FBFF with a following joiner, selector or "|"',
+      [
+        ['\u{1F000}x\u{1FBFF}', 'x'],
+        ['🤔|a', 'a'],
+        ['🀄|', ''],
+        ['🤔\u200Dz', 'z'],
+        ['🃏\uFE0Fz', 'z'],
+        // The first pass has already taken the face, so its "|" survives.
+        ['😀|a', '|a'],
+        // Joiners between first-pass emoji are left behind.
+        ['👨\u200D👩\u200D👧', '\u200D\u200D'],
+        ['\u{1FC00}', '\u{1FC00}'],
+      ],
+    ],
+    [
+      'keycaps',
+      [
+        ['1\uFE0F\u20E3x', 'x'],
+        ['#\uFE0F\u20E3', ''],
+        ['*\uFE0F\u20E3', ''],
+        ['|\uFE0F\u20E3', ''],
+        ['5\u20E3', ''],
+        ['|\u20E3', ''],
+        ['#\u20E3', ''],
+        // "*" needs the selector; a bare "*" keycap stays.
+        ['*\u20E3', '*\u20E3'],
+        ['12#*|', '12#*|'],
+      ],
+    ],
+    [
+      'symbols U+203C-U+3299 with a selector, U+2122-U+2B55 alone',
+      [
+        ['❤\uFE0F\u200Dx', 'x'],
+        ['‼\uFE0F', ''],
+        ['㊙\uFE0F', ''],
+        ['‼', '‼'],
+        ['㊙', '㊙'],
+        ['™☺⭕', ''],
+        ['\u2121\u2B56', '\u2121\u2B56'],
+        // Kelvin and ohm signs sit in the symbol range; the letters they resemble do not.
+        ['\u212A\u2126', ''],
+      ],
+    ],
+    [
+      'wavy dash, part alternation mark and the "uA9"/"uAE" texts',
+      [
+        ['〽x', 'x'],
+        ['〰', ''],
+        ['A〰a〰E〰e〰9〰|〰', ''],
+        ['B〰', 'B'],
+        ['uA9', ''],
+        ['Ua9', ''],
+        ['uae', ''],
+        ['UAE', ''],
+        ['xuA9y', 'xy'],
+        ['uA8 ua', 'uA8 ua'],
+      ],
+    ],
+    [
+      'text that stays',
+      [
+        ['©®', '©®'],
+        ['©\uFE0F', '©\uFE0F'],
+        ['你好，世界。「测试」、《书》', '你好，世界。「测试」、《书》'],
+        ['kKΩωÅå abc XYZ 0123', 'kKΩωÅå abc XYZ 0123'],
+        ['[微笑]  ', '[微笑]  '],
+      ],
+    ],
+  ])('%s', (_title, cases) => {
+    it.each(cases)('%j → %j', (input, output) => {
+      expect(filteremoji(input)).toBe(output);
+    });
+  });
+
+  it('returns the empty text and missing values unchanged', () => {
+    expect(filteremoji('')).toBe('');
+    expect(filteremoji(null)).toBe(null);
+    expect(filteremoji(undefined)).toBe(undefined);
+  });
+});
+
+describe('buildInputs', () => {
+  const ABSENT = Symbol('absent');
+  type Expect = Record<string, string | number | boolean | typeof ABSENT>;
+
+  it.each<[string, Fields, Partial<InputContext>, Expect]>([
+    ['a caller _appId is overwritten', { _api: 'x', _appId: 'evil' }, {}, { _appId: '100286' }],
+    ['the token goes into _se', { _api: 'x' }, {}, { _se: 'tok-8f3a' }],
+    ['a caller _se is replaced by the token', { _se: 'forged' }, {}, { _se: 'tok-8f3a' }],
+    ['_se set to the empty text is left out although logged in', { _se: '' }, {}, { _se: ABSENT }],
+    ['no token, no _se', { _api: 'x' }, { token: '' }, { _se: ABSENT }],
+    ['the device description goes into _sy', {}, {}, { _sy: DEVICE }],
+    ['a caller _sy is kept', { _sy: 'ios||2||1*1||X||4||ios' }, {}, { _sy: 'ios||2||1*1||X||4||ios' }],
+    ['an empty caller _sy gives the device description', { _sy: '' }, {}, { _sy: DEVICE }],
+    ['no device description yet, no _sy', {}, { device: '' }, { _sy: ABSENT }],
+    ['_t is the current time', {}, {}, { _t: NOW }],
+    ['_t is a whole number', {}, { now: () => NOW + 0.7 }, { _t: NOW }],
+    ['a caller _t is kept', { _t: 1_600_000_000_000 }, {}, { _t: 1_600_000_000_000 }],
+    ['a caller _t of 0 is replaced', { _t: 0 }, {}, { _t: NOW }],
+    ['a caller _t of "0" is replaced', { _t: '0' }, {}, { _t: NOW }],
+    ['an empty caller _t is replaced', { _t: '' }, {}, { _t: NOW }],
+    ['_v defaults to "1.0"', {}, {}, { _v: '1.0' }],
+    ['an empty _v defaults to "1.0"', { _v: '' }, {}, { _v: '1.0' }],
+    ['a caller _v is kept', { _v: '1.1' }, {}, { _v: '1.1' }],
+    [
+      'empty text, null and absent values are dropped; 0, false and spaces stay',
+      { a: '', b: null, c: undefined, d: 0, e: false, f: '  ' },
+      {},
+      { a: ABSENT, b: ABSENT, c: ABSENT, d: 0, e: false, f: '  ' },
+    ],
+  ])('%s', (_title, fields, patch, expected) => {
+    const out = buildInputs(fields, { ...ctx, ...patch });
+    for (const [name, value] of Object.entries(expected)) {
+      if (value === ABSENT) expect(out).not.toHaveProperty(name);
+      else expect(out[name]).toStrictEqual(value);
+    }
+  });
+
+  it('keeps the caller fields first and adds the common fields in order', () => {
+    const out = buildInputs({ _api: 'yv.user.get4C', storeId: '10010' }, ctx);
+    expect(Object.keys(out)).toEqual(['_api', 'storeId', '_appId', '_se', '_sy', '_t', '_v']);
+  });
+
+  it('leaves the caller fields object untouched', () => {
+    const fields = { _api: 'x', _appId: 'evil', gone: '' };
+    buildInputs(fields, ctx);
+    expect(fields).toEqual({ _api: 'x', _appId: 'evil', gone: '' });
+  });
+});
+
+describe('buildAt', () => {
+  it.each<[string, Fields, string]>([
+    ['"_api" sorts before "_appId"', { _appId: '100286', _api: 'a.b' }, '_apia.b_appId100286'],
+    ['capitals, then "_", then small letters', { alpha: 'a', _x: '1', Zeta: 'z' }, 'Zetaz_x1alphaa'],
+    ['code-unit order, not locale order', { b: '1', B: '2', a: '3', ä: '4' }, 'B2a3b1ä4'],
+    ['0 is signed as "0"', { n: 0 }, 'n0'],
+    ['booleans are "true"/"false"', { y: true, n: false }, 'nfalseytrue'],
+    ['numbers in shortest form', { a: 2.5, b: 50, c: -3, t: NOW }, 'a2.5b50c-3t1700000000123'],
+    ['text of spaces is signed', { s: '  ' }, 's  '],
+    ['empty text, null and absent are not signed', { a: '', b: null, c: undefined, d: 'x' }, 'dx'],
+    ['an old _at is not signed', { d: 'x', _at: '0123' }, 'dx'],
+    ['emoji do not count', { content: '你好😀[微笑]🤔|' }, 'content你好[微笑]'],
+    // The filter runs over the joined text, across name and value.
+    ['the filter sees the joined text', { u: 'A9' }, ''],
+  ])('%s', (_title, fields, text) => {
+    expect(buildAt(fields, SECRET)).toBe(signatureOf(text));
+  });
+
+  it('gives 32 lower-case hex digits that depend on the secret', () => {
+    const at = buildAt({ _api: 'x' }, SECRET);
+    expect(at).toMatch(/^[0-9a-f]{32}$/);
+    expect(buildAt({ _api: 'x' }, 'another-secret!!')).not.toBe(at);
+  });
+
+  it('signs the conversation-list request over its names in order', () => {
+    const request = signRequest({ _api: 'chat.dialog.myList', pageNo: 1, pageSize: 50, storeId: '10010' }, ctx, SECRET);
+    const text = [
+      ['_api', 'chat.dialog.myList'],
+      ['_appId', '100286'],
+      ['_se', 'tok-8f3a'],
+      ['_sy', DEVICE],
+      ['_t', String(NOW)],
+      ['_v', '1.0'],
+      ['pageNo', '1'],
+      ['pageSize', '50'],
+      ['storeId', '10010'],
+    ]
+      .flat()
+      .join('');
+    expect(text).toBe(`_apichat.dialog.myList_appId100286_setok-8f3a_sy${DEVICE}_t1700000000123_v1.0pageNo1pageSize50storeId10010`);
+    expect(request._at).toBe(signatureOf(text));
+    expect(Object.keys(request).at(-1)).toBe('_at');
+  });
+
+  it('sends an emoji unchanged while the signature ignores it', () => {
+    const withEmoji = signRequest({ _api: 'yv.forum.post.add', content: '好的👍' }, ctx, SECRET);
+    const without = signRequest({ _api: 'yv.forum.post.add', content: '好的' }, ctx, SECRET);
+    expect(withEmoji.content).toBe('好的👍');
+    expect(withEmoji._at).toBe(without._at);
+  });
+
+  it('replaces a caller _at and signs without it', () => {
+    const a = signRequest({ _api: 'x', _at: 'forged' }, ctx, SECRET);
+    const b = signRequest({ _api: 'x' }, ctx, SECRET);
+    expect(a._at).toBe(b._at);
+    expect(Object.keys(a).at(-1)).toBe('_at');
+  });
+
+  it('verifies on the receiving side from the form texts alone', () => {
+    // The server sees every value as text; the signature must still match.
+    const request = signRequest({ _api: 'x', pageNo: 1, on: true, zero: 0 }, ctx, SECRET);
+    const received = Object.fromEntries(new URLSearchParams(request as Record<string, string>));
+    expect(buildAt(received, SECRET)).toBe(received._at);
+  });
+});

@@ -1,0 +1,2 @@
+import { defineProject } from 'vitest/config';
+export default defineProject({ test: { name: 'protocol', environment: 'node', include: ['test/**/*.test.ts'] } });

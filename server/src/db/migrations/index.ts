@@ -1,0 +1,7 @@
+import { initial } from './001_initial.ts';
+import type { Migration } from './types.ts';
+
+export type { Migration };
+
+// Append new migrations here; a database remembers which ones it has had.
+export const migrations: readonly Migration[] = [initial];

@@ -1,0 +1,44 @@
+import { randomBytes } from 'node:crypto';
+import { realpath } from 'node:fs/promises';
+import { resolve, sep } from 'node:path';
+
+// Stored paths are ours (generated names, seed pictures), so a strict alphabet costs nothing and
+// rules out encodings, backslashes, NUL and drive letters in one go.
+const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
+
+/**
+ * The absolute path of a stored file for a path relative to the store, or null when the path could
+ * point anywhere else: absolute, `..` or `.` segments, empty segments, hidden names, odd characters.
+ */
+export function storePath(root: string, relative: string): string | null {
+  if (!relative || relative.length > 512) return null;
+  const segments = relative.split('/');
+  if (!segments.every((s) => SEGMENT.test(s) && s !== '.' && s !== '..')) return null;
+  const base = resolve(root);
+  const full = resolve(base, ...segments);
+  return full.startsWith(base + sep) ? full : null;
+}
+
+/** As `storePath`, and the file's real location (symbolic links followed) is inside the store too. */
+export async function existingStorePath(root: string, relative: string): Promise<string | null> {
+  const full = storePath(root, relative);
+  if (!full) return null;
+  try {
+    const [real, realRoot] = await Promise.all([realpath(full), realpath(root)]);
+    return real.startsWith(realRoot + sep) ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A folder name for the uploading feature ("avatar", …); anything else goes under "u". */
+export function bizFolder(biz: string): string {
+  return /^[a-z][a-z0-9_-]{0,23}$/i.test(biz) ? biz.toLowerCase() : 'u';
+}
+
+/** `<biz>/<yyyy>/<mm>/<random>.<ext>`, by the server's local calendar. */
+export function generatedPath(biz: string, ext: string, now: number): string {
+  const d = new Date(now);
+  const month = String(d.getMonth() + 1).padStart(2, '0');
+  return `${bizFolder(biz)}/${d.getFullYear()}/${month}/${randomBytes(12).toString('hex')}.${ext}`;
+}

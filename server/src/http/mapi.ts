@@ -1,0 +1,78 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { resolveSession } from '../auth/sessions.ts';
+import { Refusal, RefusalCode, refuse, sessionEnded, type Envelope } from '../envelope.ts';
+import type { OpContext } from '../ops/registry.ts';
+import type { ServerContext } from './context.ts';
+import { requestOrigin } from './origin.ts';
+import { checkSignedFields, formFields, isFormContentType, sessionToken, type Fields } from './verify.ts';
+
+/** Form bodies larger than this are turned down before they are parsed. */
+export const MAPI_BODY_LIMIT = 2 * 1024 * 1024;
+
+const INTERNAL_TEXT = '服务器开小差了，请稍后再试';
+
+/** Answers for failures before the handler runs (body parsing), as envelopes with status 200. */
+export function envelopeForError(err: { code?: string; statusCode?: number }): Envelope {
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
+    return refuse('请求内容过大', RefusalCode.tooLarge);
+  }
+  if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
+    return refuse('请求格式不正确，请以表单方式提交', RefusalCode.badRequest);
+  }
+  return refuse(INTERNAL_TEXT, RefusalCode.internal);
+}
+
+export function sendEnvelopeError(this: unknown, err: Error & { code?: string; statusCode?: number }, request: FastifyRequest, reply: FastifyReply) {
+  const envelope = envelopeForError(err);
+  if (envelope.msgCode === RefusalCode.internal) request.log.error({ code: err.code, message: err.message }, 'request failed');
+  void reply.code(200).header('cache-control', 'no-store').send(envelope);
+}
+
+export async function dispatch(ctx: ServerContext, request: FastifyRequest, fields: Fields): Promise<Envelope> {
+  const api = fields._api?.trim();
+  if (!api) return refuse('缺少接口名称（_api）', RefusalCode.missingApi);
+  const now = ctx.now();
+  const refusal = checkSignedFields(fields, ctx.settings, now);
+  if (refusal) return refusal;
+  const op = ctx.registry.get(api);
+  if (!op) return refuse(`不支持的接口：${api}`, RefusalCode.unknownApi);
+
+  let found: ReturnType<typeof resolveSession> = null;
+  if (op.auth !== 'none') {
+    found = resolveSession(ctx.db, sessionToken(fields, request.headers), now);
+    if (!found && op.auth === 'user') return sessionEnded();
+  }
+  const opContext: OpContext = {
+    fields,
+    user: found?.user ?? null,
+    session: found?.session ?? null,
+    db: ctx.db,
+    settings: ctx.settings,
+    now: ctx.now,
+    origin: requestOrigin(request, ctx.fallbackHost),
+    log: request.log,
+  };
+  try {
+    return await op.handler(opContext);
+  } catch (err) {
+    if (err instanceof Refusal) return refuse(err.msgInfo, err.msgCode);
+    request.log.error({ api, message: (err as Error).message }, 'operation failed');
+    return refuse(INTERNAL_TEXT, RefusalCode.internal);
+  }
+}
+
+export function registerMapi(app: FastifyInstance, ctx: ServerContext): void {
+  app.route({
+    method: ['POST', 'GET', 'PUT', 'DELETE', 'PATCH'],
+    url: '/mapi',
+    bodyLimit: MAPI_BODY_LIMIT,
+    errorHandler: sendEnvelopeError,
+    handler: async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      if (request.method !== 'POST') return refuse('请使用 POST 表单提交', RefusalCode.badRequest);
+      const fields = isFormContentType(request.headers['content-type']) ? formFields(request.body ?? {}) : null;
+      if (!fields) return refuse('请求格式不正确，请以表单方式提交', RefusalCode.badRequest);
+      return dispatch(ctx, request, fields);
+    },
+  });
+}

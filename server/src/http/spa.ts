@@ -1,0 +1,50 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Paths that belong to the service; an unknown one under them is a 404, never the app. */
+const SERVICE_PREFIXES = ['/mapi', '/upimg', '/img/', '/staff/', '/mqtt', '/emoji2/'];
+
+export function isServicePath(url: string): boolean {
+  const path = url.split('?')[0];
+  return SERVICE_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p.endsWith('/') ? p : `${p}/`));
+}
+
+export const NOT_BUILT_TEXT = '前端尚未构建：请先在仓库根目录运行 npm run build，然后重新启动服务。';
+
+/**
+ * Serves the built app at / and answers its index page for every other page address, so a reload
+ * on a deep page works. Also gives every reply `sendFile`, which the image store uses.
+ */
+export async function registerApp(app: FastifyInstance, staticDir: string): Promise<void> {
+  const built = existsSync(resolve(staticDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      dotfiles: 'deny',
+      setHeaders(res, path) {
+        // Vite puts a content hash in every asset name; the index page must always be fresh.
+        if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  } else {
+    await app.register(fastifyStatic, { serve: false });
+    app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_TEXT));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(request.url);
+    if (isPage && built) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir);
+    }
+    if (isPage) {
+      return reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_TEXT);
+    }
+    return reply.code(404).send({ error: 'not found' });
+  });
+}

@@ -1,0 +1,148 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { resolveSession } from '../auth/sessions.ts';
+import { addFile } from '../db/files.ts';
+import { RefusalCode, ok, refuse, sessionEnded, type Envelope } from '../envelope.ts';
+import { sniffKind, SNIFF_BYTES } from '../files/kinds.ts';
+import { generatedPath, storePath } from '../files/store.ts';
+import { UPLOAD_OPS } from '../ops/nv/file.ts';
+import type { ServerContext } from './context.ts';
+import { sendEnvelopeError } from './mapi.ts';
+import { checkSignedFields, sessionToken, type Fields } from './verify.ts';
+
+export const FILE_PART = 'imageFile';
+const UPLOAD_NAMES: readonly string[] = UPLOAD_OPS;
+
+interface Received {
+  fields: Fields;
+  /** Where the file waits until the call is checked. */
+  temp: string | null;
+  head: Buffer;
+  size: number;
+  truncated: boolean;
+  originalName: string;
+  problem: Envelope | null;
+}
+
+function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Math.round(mb * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`;
+}
+
+/** Reads every part: the text parts into fields, the one file into a temporary file. */
+async function receive(ctx: ServerContext, request: FastifyRequest, got: Received): Promise<void> {
+  const parts = request.parts({
+    limits: { fileSize: ctx.settings.server.uploadMaxBytes, files: 1, fields: 64, fieldSize: 64 * 1024, parts: 66 },
+    throwFileSizeLimit: false,
+  });
+  for await (const part of parts) {
+    if (part.type === 'field') {
+      if (typeof part.value !== 'string' || part.valueTruncated || part.fieldname in got.fields) {
+        got.problem ??= refuse('上传参数不正确', RefusalCode.badRequest);
+        continue;
+      }
+      got.fields[part.fieldname] = part.value;
+      continue;
+    }
+    if (part.fieldname !== FILE_PART) {
+      part.file.resume();
+      got.problem ??= refuse(`文件请放在 ${FILE_PART} 中上传`, RefusalCode.badRequest);
+      continue;
+    }
+    await mkdir(ctx.dirs.incoming, { recursive: true });
+    const temp = resolve(ctx.dirs.incoming, randomBytes(12).toString('hex'));
+    got.temp = temp;
+    got.originalName = part.filename ?? '';
+    const chunks: Buffer[] = [];
+    let kept = 0;
+    const meter = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        got.size += chunk.length;
+        if (kept < SNIFF_BYTES) {
+          chunks.push(chunk);
+          kept += chunk.length;
+        }
+        done(null, chunk);
+      },
+    });
+    await pipeline(part.file, meter, createWriteStream(temp));
+    got.head = Buffer.concat(chunks).subarray(0, SNIFF_BYTES);
+    got.truncated = part.file.truncated;
+  }
+}
+
+async function store(ctx: ServerContext, request: FastifyRequest, got: Received): Promise<Envelope> {
+  if (got.problem) return got.problem;
+  const fields = got.fields;
+  const api = fields._api?.trim();
+  if (!api) return refuse('缺少接口名称（_api）', RefusalCode.missingApi);
+  const now = ctx.now();
+  const refusal = checkSignedFields(fields, ctx.settings, now);
+  if (refusal) return refusal;
+  if (!UPLOAD_NAMES.includes(api)) return refuse(`该接口不能用于上传文件：${api}`, RefusalCode.unknownApi);
+  const found = resolveSession(ctx.db, sessionToken(fields, request.headers), now);
+  if (!found) return sessionEnded();
+
+  if (!got.temp || got.size === 0) return refuse('请选择要上传的文件', RefusalCode.badRequest);
+  if (got.truncated) {
+    return refuse(`文件过大，不能超过 ${megabytes(ctx.settings.server.uploadMaxBytes)}`, RefusalCode.tooLarge);
+  }
+  const kind = sniffKind(got.head);
+  if (!kind) return refuse('只能上传图片、语音、视频或 PDF 文件', RefusalCode.badFileType);
+
+  const biz = fields.biz ?? '';
+  const filename = generatedPath(biz, kind.ext, now);
+  const target = storePath(ctx.dirs.files, filename);
+  if (!target) return refuse('文件保存失败', RefusalCode.internal);
+  await mkdir(dirname(target), { recursive: true });
+  await rename(got.temp, target);
+  got.temp = null;
+  addFile(
+    ctx.db,
+    {
+      path: filename,
+      uid: found.user.uid,
+      biz,
+      kind: kind.ext,
+      mime: kind.mime,
+      size: got.size,
+      originalName: got.originalName.slice(0, 255),
+    },
+    now,
+  );
+  return ok([{ filename }]);
+}
+
+export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/upimg', { errorHandler: sendEnvelopeError }, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (!request.isMultipart()) return refuse('请以 multipart 表单上传文件', RefusalCode.badRequest);
+    const got: Received = {
+      fields: Object.create(null) as Fields,
+      temp: null,
+      head: Buffer.alloc(0),
+      size: 0,
+      truncated: false,
+      originalName: '',
+      problem: null,
+    };
+    try {
+      await receive(ctx, request, got);
+      return await store(ctx, request, got);
+    } catch (err) {
+      const e = err as { code?: string; statusCode?: number; message?: string };
+      if (e.statusCode !== undefined && e.statusCode < 500) {
+        return e.statusCode === 413 ? refuse('上传内容过多', RefusalCode.tooLarge) : refuse('上传内容不完整或格式不正确', RefusalCode.badRequest);
+      }
+      request.log.error({ code: e.code, message: e.message }, 'upload failed');
+      return refuse('文件保存失败，请稍后再试', RefusalCode.internal);
+    } finally {
+      if (got.temp) await rm(got.temp, { force: true });
+    }
+  });
+}

@@ -1,0 +1,10 @@
+import { RefusalCode, refuse } from '../../envelope.ts';
+import { defineOp } from '../registry.ts';
+
+/** Operation names an upload may carry on /upimg. */
+export const UPLOAD_OPS = ['nv.file.upload', 'yv.file.upload'] as const;
+
+// Files travel as multipart to /upimg; a form POST to /mapi has no file to store.
+export const uploadOnApi = UPLOAD_OPS.map((name) =>
+  defineOp(name, { auth: 'none' }, () => refuse('文件上传请使用上传接口 /upimg', RefusalCode.badRequest)),
+);

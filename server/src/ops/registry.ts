@@ -1,0 +1,68 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Settings } from '@orvanta/protocol/settings';
+import type { SessionRow } from '../auth/sessions.ts';
+import type { Database } from '../db/index.ts';
+import type { UserRow } from '../db/users.ts';
+import type { Envelope } from '../envelope.ts';
+import type { Fields } from '../http/verify.ts';
+
+/**
+ * Operations of /mapi, looked up by `_api`.
+ *
+ * To add one: write it with `defineOp` in the module of its family (src/ops/yv/…, src/ops/nv/…,
+ * src/ops/chat/…), add it to that family's list in its index.ts, and it is served. Choose `auth`:
+ *   'none'     no session needed; any token sent is ignored;
+ *   'user'     a live session is required, otherwise the caller gets msgCode "5";
+ *   'optional' the user is known when the token is live, null otherwise.
+ * A handler answers an envelope (`ok(model)` / `refuse(text)`) or throws a `Refusal`.
+ */
+export type AuthMode = 'none' | 'user' | 'optional';
+
+type UserFor<A extends AuthMode> = A extends 'user' ? UserRow : A extends 'optional' ? UserRow | null : null;
+
+export interface OpContext<A extends AuthMode = AuthMode> {
+  /** Every received field, common fields included, as texts. */
+  fields: Readonly<Fields>;
+  user: UserFor<A>;
+  session: A extends 'user' ? SessionRow : SessionRow | null;
+  db: Database;
+  settings: Settings;
+  now: () => number;
+  /** protocol://host[:port] the caller used, for answers that carry addresses of this server. */
+  origin: string;
+  log: FastifyBaseLogger;
+}
+
+export type OpHandler<A extends AuthMode> = (ctx: OpContext<A>) => Envelope | Promise<Envelope>;
+
+export interface OpDefinition {
+  name: string;
+  auth: AuthMode;
+  handler: OpHandler<AuthMode>;
+}
+
+export function defineOp<A extends AuthMode>(name: string, options: { auth: A }, handler: OpHandler<A>): OpDefinition {
+  return { name, auth: options.auth, handler: handler as OpHandler<AuthMode> };
+}
+
+export class OpRegistry {
+  private readonly ops = new Map<string, OpDefinition>();
+
+  constructor(defs: Iterable<OpDefinition> = []) {
+    for (const def of defs) this.add(def);
+  }
+
+  add(def: OpDefinition): this {
+    if (this.ops.has(def.name)) throw new Error(`operation ${def.name} is defined twice`);
+    this.ops.set(def.name, def);
+    return this;
+  }
+
+  get(name: string): OpDefinition | undefined {
+    return this.ops.get(name);
+  }
+
+  names(): string[] {
+    return [...this.ops.keys()].sort();
+  }
+}
