@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { realpath } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 
 // Stored paths are ours (generated names, seed pictures), so a strict alphabet costs nothing and
@@ -19,13 +19,17 @@ export function storePath(root: string, relative: string): string | null {
   return full.startsWith(base + sep) ? full : null;
 }
 
-/** As `storePath`, and the file's real location (symbolic links followed) is inside the store too. */
+/**
+ * As `storePath`, for a regular file that exists and whose real location (symbolic links
+ * followed) is inside the store too.
+ */
 export async function existingStorePath(root: string, relative: string): Promise<string | null> {
   const full = storePath(root, relative);
   if (!full) return null;
   try {
     const [real, realRoot] = await Promise.all([realpath(full), realpath(root)]);
-    return real.startsWith(realRoot + sep) ? real : null;
+    if (!real.startsWith(realRoot + sep)) return null;
+    return (await stat(real)).isFile() ? real : null;
   } catch {
     return null;
   }

@@ -26,6 +26,7 @@ export async function registerApp(app: FastifyInstance, staticDir: string): Prom
       wildcard: true,
       index: ['index.html'],
       dotfiles: 'deny',
+      cacheControl: false,
       setHeaders(res, path) {
         // Vite puts a content hash in every asset name; the index page must always be fresh.
         if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
@@ -40,7 +41,8 @@ export async function registerApp(app: FastifyInstance, staticDir: string): Prom
   app.setNotFoundHandler((request, reply) => {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(request.url);
     if (isPage && built) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir);
+      void reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir, { cacheControl: false });
+      return;
     }
     if (isPage) {
       return reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_TEXT);

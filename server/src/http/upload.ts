@@ -38,7 +38,6 @@ function megabytes(bytes: number): string {
 async function receive(ctx: ServerContext, request: FastifyRequest, got: Received): Promise<void> {
   const parts = request.parts({
     limits: { fileSize: ctx.settings.server.uploadMaxBytes, files: 1, fields: 64, fieldSize: 64 * 1024, parts: 66 },
-    throwFileSizeLimit: false,
   });
   for await (const part of parts) {
     if (part.type === 'field') {

@@ -7,7 +7,7 @@ export interface AgreementNames {
 
 export function userAgreement({ appName, company }: AgreementNames): string {
   return `<h3>${appName}用户服务协议</h3>
-<p>更新日期：2026年1月1日　生效日期：2026年1月1日</p>
+<p>更新日期：2026年1月1日；生效日期：2026年1月1日</p>
 <p>欢迎使用${appName}！本协议是您与${company}（以下简称“我们”）之间就使用${appName}慢病及体重管理医学跟踪服务所订立的协议。请您在注册前仔细阅读，<strong>点击“同意”即表示您已阅读并接受本协议全部条款</strong>。</p>
 <h4>一、服务内容</h4>
 <ol>
@@ -33,7 +33,7 @@ export function userAgreement({ appName, company }: AgreementNames): string {
 
 export function privacyPolicy({ appName, company }: AgreementNames): string {
   return `<h3>${appName}隐私政策</h3>
-<p>更新日期：2026年1月1日　生效日期：2026年1月1日</p>
+<p>更新日期：2026年1月1日；生效日期：2026年1月1日</p>
 <p>${company}（以下简称“我们”）深知个人信息和健康信息对您的重要性，将按照法律法规要求，采取相应的安全保护措施保护您的信息。</p>
 <h4>一、我们收集的信息</h4>
 <ol>

@@ -1,0 +1,142 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Settings } from '@orvanta/protocol/settings';
+import { openDatabase, type Database } from './db/index.ts';
+import type { Dirs, ServerContext } from './http/context.ts';
+import { registerImages } from './http/images.ts';
+import { MAPI_BODY_LIMIT, registerMapi } from './http/mapi.ts';
+import { registerApp } from './http/spa.ts';
+import { registerUpload } from './http/upload.ts';
+import { createRegistry } from './ops/index.ts';
+import type { OpRegistry } from './ops/registry.ts';
+import { DEFAULT_STATIC_DIR, fromRepoRoot } from './paths.ts';
+import { seedIfEmpty } from './seed/index.ts';
+import { staffRoutes } from './staff/routes.ts';
+
+export interface BuildOptions {
+  settings: Settings;
+  /** Where the database and the stored files live; default `settings.server.dataDir`. */
+  dataDir?: string;
+  /** The built app; default app/dist. */
+  staticDir?: string;
+  /** The server clock, for the time check of calls and session expiry. */
+  now?: () => number;
+  /** Warnings and errors to stdout, secrets redacted. */
+  logger?: boolean;
+}
+
+export interface StandIn {
+  app: FastifyInstance;
+  db: Database;
+  settings: Settings;
+  registry: OpRegistry;
+  dirs: Dirs;
+  now: () => number;
+  /** Starts listening; answers the address to open ("http://127.0.0.1:8080/"). */
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  return {
+    level: 'warn',
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers["x-staff-token"]', 'req.headers.cookie', 'req.body', 'req.query'],
+      censor: '[redacted]',
+    },
+  };
+}
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function buildServer(opts: BuildOptions): Promise<StandIn> {
+  const { settings } = opts;
+  const now = opts.now ?? Date.now;
+  const dataDir = fromRepoRoot(opts.dataDir ?? settings.server.dataDir);
+  const dirs: Dirs = {
+    data: dataDir,
+    files: resolve(dataDir, 'files'),
+    cache: resolve(dataDir, 'cache'),
+    incoming: resolve(dataDir, 'incoming'),
+    static: opts.staticDir ? fromRepoRoot(opts.staticDir) : DEFAULT_STATIC_DIR,
+  };
+  // Uploads cut off by a stop are never finished; what they left behind goes.
+  rmSync(dirs.incoming, { recursive: true, force: true });
+  for (const dir of [dirs.data, dirs.files, dirs.cache, dirs.incoming]) mkdirSync(dir, { recursive: true });
+
+  const db = openDatabase(resolve(dataDir, 'orvanta.db'));
+  let app: FastifyInstance | undefined;
+  try {
+    await seedIfEmpty(db, settings, dirs.files, now());
+
+    app = Fastify({
+      logger: loggerOptions(opts.logger),
+      // No line per request: addresses and headers stay out of the log.
+      logController: new LogController({ disableRequestLogging: true }),
+      // Behind a proxy the operator's own front decides; the stand-in is reached directly.
+      trustProxy: false,
+    });
+    const ctx: ServerContext = {
+      db,
+      settings,
+      now,
+      registry: createRegistry(),
+      dirs,
+      fallbackHost: `${displayHost(settings.server.host)}:${settings.server.port}`,
+    };
+
+    app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
+      const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
+      if (status >= 500) request.log.error({ code: err.code, message: err.message }, 'request failed');
+      void reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message });
+    });
+
+    await app.register(fastifyFormbody, { bodyLimit: MAPI_BODY_LIMIT });
+    // An oversized file is cut short and flagged, so the caller gets an answer after the whole body.
+    await app.register(fastifyMultipart, { throwFileSizeLimit: false });
+    await registerApp(app, dirs.static);
+    registerMapi(app, ctx);
+    registerUpload(app, ctx);
+    registerImages(app, ctx);
+    await app.register((staff) => staffRoutes(staff, ctx), { prefix: '/staff' });
+    await app.ready();
+
+    const instance = app;
+    let closed = false;
+    return {
+      app: instance,
+      db,
+      settings,
+      registry: ctx.registry,
+      dirs,
+      now,
+      async listen(port = settings.server.port, host = settings.server.host) {
+        await instance.listen({ port, host });
+        const address = instance.server.address();
+        const actualPort = typeof address === 'object' && address ? address.port : port;
+        ctx.fallbackHost = `${displayHost(host)}:${actualPort}`;
+        return `http://${ctx.fallbackHost}/`;
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        try {
+          await instance.close();
+        } finally {
+          db.close();
+        }
+      },
+    };
+  } catch (err) {
+    await app?.close().catch(() => {});
+    db.close();
+    throw err;
+  }
+}

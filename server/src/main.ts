@@ -1,0 +1,46 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { loadSettings } from '@orvanta/protocol/settings';
+import { buildServer } from './app.ts';
+import { DEMO_MOBILE, DEMO_PASSWORD } from './seed/index.ts';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const standIn = await buildServer({ settings, logger: true });
+  const url = await standIn.listen(settings.server.port, settings.server.host);
+
+  const lines = [
+    '',
+    `Orvanta 患者端：${url}`,
+    `演示账号：${DEMO_MOBILE} / ${DEMO_PASSWORD}`,
+    `数据目录：${standIn.dirs.data}（数据库 orvanta.db，文件 files/）`,
+  ];
+  if (!existsSync(resolve(standIn.dirs.static, 'index.html'))) {
+    lines.push(`前端尚未构建（${standIn.dirs.static}）：请先运行 npm run build`);
+  }
+  lines.push('按 Ctrl+C 停止', '');
+  process.stdout.write(lines.join('\n') + '\n');
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      process.exit(1);
+    }
+    stopping = true;
+    process.stdout.write(`收到 ${signal}，正在停止……\n`);
+    standIn.close().then(
+      () => process.exit(0),
+      (err: Error) => {
+        process.stderr.write(`停止时出错：${err.message}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: Error) => {
+  process.stderr.write(`启动失败：${err.message}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,163 @@
+// Shared by the server tests and the end-to-end journeys: a stand-in on a throw-away data folder,
+// and requests signed the way the app signs them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { signRequest, type Envelope, type Fields, type SignedFields, type UserRecord } from '@orvanta/protocol';
+import { loadSettings, type ServerSettings, type Settings } from '@orvanta/protocol/settings';
+import { buildServer, type StandIn } from '../src/app.ts';
+import { DEMO_MOBILE } from '../src/seed/index.ts';
+import { STAFF_HEADER } from '../src/staff/routes.ts';
+
+export const FORM = 'application/x-www-form-urlencoded';
+
+/** The shared settings file without environment overrides, with server values replaced as given. */
+export function testSettings(server: Partial<ServerSettings> = {}): Settings {
+  const base = loadSettings({});
+  return { app: base.app, server: { ...base.server, ...server } };
+}
+
+export interface StartOptions {
+  server?: Partial<ServerSettings>;
+  /** Reuse a data folder (to restart on the same data); it is then left in place on close. */
+  dataDir?: string;
+  staticDir?: string;
+  now?: () => number;
+  /** Listen on a random loopback port as well, for tests that need real HTTP. */
+  listen?: boolean;
+}
+
+export interface RunningStandIn {
+  standIn: StandIn;
+  settings: Settings;
+  dataDir: string;
+  /** "http://127.0.0.1:<port>" without the trailing slash, when listening. */
+  url?: string;
+  close(): Promise<void>;
+}
+
+export async function startStandIn(opts: StartOptions = {}): Promise<RunningStandIn> {
+  const ownDir = !opts.dataDir;
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'orvanta-standin-'));
+  const settings = testSettings(opts.server);
+  // A folder that does not exist stands for "app not built" unless a test brings its own.
+  const staticDir = opts.staticDir ?? join(dataDir, 'no-app-build');
+  const standIn = await buildServer({ settings, dataDir, staticDir, now: opts.now });
+  let url: string | undefined;
+  if (opts.listen) url = (await standIn.listen(0, '127.0.0.1')).replace(/\/$/, '');
+  return {
+    standIn,
+    settings,
+    dataDir,
+    url,
+    async close() {
+      await standIn.close();
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface SignOptions {
+  /** The session token, as the app keeps it after login. */
+  token?: string;
+  /** The client clock; `_t` is taken from it. */
+  now?: () => number;
+  settings?: Settings;
+  /** The device description `_sy`. */
+  device?: string;
+}
+
+/** The fields as the app sends them: common fields added, empty ones dropped, `_at` last. */
+export function signedFields(fields: Fields, opts: SignOptions = {}): SignedFields {
+  const settings = opts.settings ?? testSettings();
+  return signRequest(
+    fields,
+    { appId: settings.app.appId, token: opts.token ?? '', device: opts.device ?? '', now: opts.now ?? Date.now },
+    settings.app.appSecret,
+  );
+}
+
+export function formBody(fields: Record<string, string | number | boolean>): string {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+}
+
+/** A signed form body for POST /mapi. */
+export function signedBody(fields: Fields, opts: SignOptions = {}): string {
+  return formBody(signedFields(fields, opts));
+}
+
+/** One signed call through Fastify's inject; the token also goes in `Authorization`, as the app does. */
+export async function callApi(
+  standIn: StandIn,
+  fields: Fields,
+  opts: SignOptions & { headers?: Record<string, string> } = {},
+): Promise<Envelope> {
+  const res = await standIn.app.inject({
+    method: 'POST',
+    url: '/mapi',
+    headers: { 'content-type': FORM, authorization: opts.token ?? '', ...opts.headers },
+    payload: signedBody(fields, { settings: standIn.settings, ...opts }),
+  });
+  if (res.statusCode !== 200) throw new Error(`/mapi answered HTTP ${res.statusCode}`);
+  return res.json() as Envelope;
+}
+
+/** A stored session for an existing user, through the staff route. */
+export async function staffSession(standIn: StandIn, mobile = DEMO_MOBILE): Promise<{ token: string; user: UserRecord }> {
+  const res = await standIn.app.inject({
+    method: 'POST',
+    url: '/staff/sessions',
+    headers: { [STAFF_HEADER]: standIn.settings.server.staffToken },
+    payload: { mobile },
+  });
+  if (res.statusCode !== 200) throw new Error(`/staff/sessions answered HTTP ${res.statusCode}: ${res.body}`);
+  return res.json() as { token: string; user: UserRecord };
+}
+
+export interface FilePart {
+  content: Buffer;
+  filename: string;
+  contentType?: string;
+  /** Part name; the app always uses "imageFile". */
+  name?: string;
+}
+
+/** A multipart body: the text parts, then the file part. */
+export function multipartBody(fields: Record<string, string | number | boolean>, file?: FilePart): { payload: Buffer; contentType: string } {
+  const boundary = `----orvanta${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`));
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name ?? 'imageFile'}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.contentType ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      file.content,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** An upload as `G.uploadFile` sends it: signed fields as parts, the file under "imageFile". */
+export async function uploadFile(
+  standIn: StandIn,
+  file: FilePart,
+  fields: Fields = {},
+  opts: SignOptions & { headers?: Record<string, string> } = {},
+): Promise<Envelope<{ filename: string }[]>> {
+  const signed = signedFields({ _api: 'nv.file.upload', storeId: '10010', ...fields }, { settings: standIn.settings, ...opts });
+  const { payload, contentType } = multipartBody(signed, file);
+  const res = await standIn.app.inject({
+    method: 'POST',
+    url: '/upimg',
+    headers: { 'content-type': contentType, authorization: opts.token ?? '', ...opts.headers },
+    payload,
+  });
+  if (res.statusCode !== 200) throw new Error(`/upimg answered HTTP ${res.statusCode}`);
+  return res.json() as Envelope<{ filename: string }[]>;
+}
