@@ -32,4 +32,11 @@ for (const [name, draw] of Object.entries(drawings)) {
     await sharp(Buffer.from(svg)).png().toFile(join(out, `${name}${suffix}.png`));
   }
 }
-console.log('tab-bar icons written to', out);
+// The app logo: a leaf on the accent colour.
+const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">
+  <rect width="192" height="192" rx="44" fill="${ACCENT}"/>
+  <path d="M52 140 C52 84 92 50 146 46 C146 104 112 140 60 142 Z" fill="#fff"/>
+  <path d="M58 136 C82 110 104 90 132 64" fill="none" stroke="${ACCENT}" stroke-width="7" stroke-linecap="round"/>
+</svg>`;
+await sharp(Buffer.from(logo)).png().toFile(join(out, '../logo.png'));
+console.log('tab-bar icons and logo written under', join(out, '..'));

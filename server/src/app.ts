@@ -26,6 +26,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Warnings and errors to stdout, secrets redacted. */
   logger?: boolean;
+  /** Where the log goes instead of stdout; turns the log on. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface StandIn {
@@ -40,10 +42,11 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
-  if (!enabled) return false;
+function loggerOptions(enabled: boolean | undefined, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  if (!enabled && !stream) return false;
   return {
     level: 'warn',
+    ...(stream ? { stream } : {}),
     redact: {
       paths: ['req.headers.authorization', 'req.headers["x-staff-token"]', 'req.headers.cookie', 'req.body', 'req.query'],
       censor: '[redacted]',
@@ -77,7 +80,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     await seedIfEmpty(db, settings, dirs.files, now());
 
     app = Fastify({
-      logger: loggerOptions(opts.logger),
+      logger: loggerOptions(opts.logger, opts.logStream),
       // No line per request: addresses and headers stay out of the log.
       logController: new LogController({ disableRequestLogging: true }),
       // Behind a proxy the operator's own front decides; the stand-in is reached directly.

@@ -23,8 +23,16 @@ export const RefusalCode = {
 export const SESSION_ENDED_CODE = '5';
 export const SESSION_ENDED_TEXT = '登录信息已失效，请重新登录';
 
-export function ok<T>(model: T): Envelope<T> {
-  return { success: true, model, msgCode: '0', msgInfo: '' };
+/** Codes of good answers that tell the app what to do next. */
+export const SignInCode = {
+  /** Signed in: the model is the user record with a new `sessionId`. */
+  signedIn: '3',
+  /** One step more: an SMS code for an unusual device, or an account for a one-tap number. */
+  moreNeeded: '1004',
+} as const;
+
+export function ok<T>(model: T, msgCode = '0'): Envelope<T> {
+  return { success: true, model, msgCode, msgInfo: '' };
 }
 
 export function refuse(msgInfo: string, msgCode: string = RefusalCode.refused): Envelope<null> {

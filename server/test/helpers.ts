@@ -25,6 +25,8 @@ export interface StartOptions {
   now?: () => number;
   /** Listen on a random loopback port as well, for tests that need real HTTP. */
   listen?: boolean;
+  /** Receives the service log (off without it). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface RunningStandIn {
@@ -42,7 +44,7 @@ export async function startStandIn(opts: StartOptions = {}): Promise<RunningStan
   const settings = testSettings(opts.server);
   // A folder that does not exist stands for "app not built" unless a test brings its own.
   const staticDir = opts.staticDir ?? join(dataDir, 'no-app-build');
-  const standIn = await buildServer({ settings, dataDir, staticDir, now: opts.now });
+  const standIn = await buildServer({ settings, dataDir, staticDir, now: opts.now, logStream: opts.logStream });
   let url: string | undefined;
   if (opts.listen) url = (await standIn.listen(0, '127.0.0.1')).replace(/\/$/, '');
   return {
@@ -160,4 +162,67 @@ export async function uploadFile(
   });
   if (res.statusCode !== 200) throw new Error(`/upimg answered HTTP ${res.statusCode}`);
   return res.json() as Envelope<{ filename: string }[]>;
+}
+
+async function staffCall(standIn: StandIn, method: 'GET' | 'POST', url: string, payload?: object) {
+  return standIn.app.inject({
+    method,
+    url,
+    headers: { [STAFF_HEADER]: standIn.settings.server.staffToken },
+    ...(payload ? { payload } : {}),
+  });
+}
+
+/** The code waiting for a number and purpose, as the staff route shows it; null when none. */
+export async function pendingCode(standIn: StandIn, mobile: string, sign: 'login' | 'register' | 'forgot'): Promise<string | null> {
+  const res = await staffCall(standIn, 'GET', `/staff/sms-codes?${new URLSearchParams({ mobile, sign }).toString()}`);
+  if (res.statusCode === 404) return null;
+  if (res.statusCode !== 200) throw new Error(`/staff/sms-codes answered HTTP ${res.statusCode}: ${res.body}`);
+  return (res.json() as { code: string }).code;
+}
+
+/** Asks the service for a code, as the app's send button does, and reads it through the staff route. */
+export async function sendCode(
+  standIn: StandIn,
+  mobile: string,
+  sign: 'login' | 'register' | 'forgot',
+  opts: SignOptions = {},
+): Promise<string> {
+  const answer = await callApi(standIn, { _api: 'yv.verify.sender', mobile, sign, agentId: standIn.settings.app.agentId }, opts);
+  if (!answer.success) throw new Error(`yv.verify.sender refused: ${answer.msgInfo}`);
+  const code = await pendingCode(standIn, mobile, sign);
+  if (!code) throw new Error('no pending code after sending');
+  return code;
+}
+
+/** A one-tap token for the number, standing for the carrier's verification. */
+export async function oneTapToken(standIn: StandIn, mobile: string): Promise<string> {
+  const res = await staffCall(standIn, 'POST', '/staff/onetap-tokens', { mobile });
+  if (res.statusCode !== 200) throw new Error(`/staff/onetap-tokens answered HTTP ${res.statusCode}: ${res.body}`);
+  return (res.json() as { token: string }).token;
+}
+
+export interface NewAccount {
+  mobile: string;
+  password: string;
+  realname?: string;
+  idcard?: string;
+}
+
+/** Registers through the app's path (code, then registration); answers the registration answer. */
+export async function registerAccount(standIn: StandIn, account: NewAccount, opts: SignOptions = {}): Promise<Envelope> {
+  const checkCode = await sendCode(standIn, account.mobile, 'register', opts);
+  return callApi(
+    standIn,
+    {
+      _api: 'yv.user.register',
+      agentId: standIn.settings.app.agentId,
+      mobile: account.mobile,
+      password: account.password,
+      checkCode,
+      realname: account.realname ?? '王小明',
+      idcard: account.idcard ?? '',
+    },
+    opts,
+  );
 }

@@ -18,6 +18,8 @@ export interface RouteFlags {
   fade?: boolean;
   /** No bounce at the scroll ends. */
   noBounce?: boolean;
+  /** No title bar at all: the page fills the screen (the launch page). */
+  fullScreen?: boolean;
   /** Floating title bar with a subtitle line and a menu button. */
   floatingBar?: boolean;
   /** The keyboard pushes the page up instead of resizing it. */
@@ -34,7 +36,7 @@ const r = (path: string, title = '', flags: RouteFlags = {}): RouteDef => ({ pat
 export const ENTRY_PAGE = 'pages/index/index';
 
 export const ROUTES: readonly RouteDef[] = [
-  r('pages/index/index', '', { quit: true }),
+  r('pages/index/index', '', { quit: true, fullScreen: true }),
   r('pages/index/call', '', { native: true, customBar: true, fade: true }),
   r('pages/index/video', '', { native: true, customBar: true, fade: true }),
   r('pages/index/page/index', '医Orvanta', { tab: 0, quit: true, refresh: true }),
@@ -156,5 +158,5 @@ export function overridePage(path: string, component: Component | null): void {
 export function pageLoader(path: string): Loader | undefined {
   const override = overrides.get(path);
   if (override) return async () => ({ default: override });
-  return pageModules[`../pages/${path}.vue`] as Loader | undefined;
+  return pageModules[`../${path}.vue`] as Loader | undefined;
 }

@@ -29,3 +29,17 @@ export function latestDeviceReport(db: Database, uid: number): (DeviceReport & {
     )
     .get(uid) as (DeviceReport & { createdAt: number }) | undefined;
 }
+
+/** Notes that the account has been used on this device. */
+export function rememberDevice(db: Database, uid: number, deviceId: string, now: number): void {
+  if (!deviceId) return;
+  db.prepare(
+    `INSERT INTO known_devices (uid, deviceId, firstSeenAt, lastSeenAt) VALUES (?, ?, ?, ?)
+     ON CONFLICT (uid, deviceId) DO UPDATE SET lastSeenAt = excluded.lastSeenAt`,
+  ).run(uid, deviceId, now, now);
+}
+
+export function isKnownDevice(db: Database, uid: number, deviceId: string): boolean {
+  if (!deviceId) return false;
+  return db.prepare('SELECT 1 FROM known_devices WHERE uid = ? AND deviceId = ?').get(uid, deviceId) !== undefined;
+}

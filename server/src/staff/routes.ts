@@ -1,6 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { issueOneTapToken } from '../auth/oneTap.ts';
+import { isMobile } from '../auth/rules.ts';
 import { createSession } from '../auth/sessions.ts';
+import { isSmsSign, pendingSmsCode } from '../auth/smsCodes.ts';
 import { findUserByMobile, userRecord } from '../db/users.ts';
 import type { ServerContext } from '../http/context.ts';
 
@@ -33,5 +36,23 @@ export async function staffRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     if (!user) return reply.code(404).send({ error: 'no user with this mobile' });
     const { token } = createSession(ctx.db, user.uid, ctx.now(), ctx.settings.server.sessionDays);
     return { token, user: { ...userRecord(user), sessionId: token } };
+  });
+
+  // No SMS leaves the stand-in: the code a patient would have received is read here.
+  app.get<{ Querystring: { mobile?: unknown; sign?: unknown } }>('/sms-codes', async (request, reply) => {
+    const { mobile, sign } = request.query;
+    if (typeof mobile !== 'string' || !/^\d{11}$/.test(mobile)) return reply.code(400).send({ error: 'mobile: 11 digits expected' });
+    if (typeof sign !== 'string' || !isSmsSign(sign)) return reply.code(400).send({ error: 'sign: login, register or forgot' });
+    const pending = pendingSmsCode(ctx.db, mobile, sign, ctx.now());
+    if (!pending) return reply.code(404).send({ error: 'no pending code' });
+    return pending;
+  });
+
+  /** What the carrier's one-tap service would hand the app after verifying the phone's number. */
+  app.post<{ Body: { mobile?: unknown } }>('/onetap-tokens', async (request, reply) => {
+    const mobile = request.body && typeof request.body === 'object' ? request.body.mobile : undefined;
+    if (typeof mobile !== 'string' || !isMobile(mobile)) return reply.code(400).send({ error: 'mobile: a mainland mobile number expected' });
+    const { token, expiresAt } = issueOneTapToken(ctx.db, mobile, ctx.now());
+    return { token, expiresAt };
   });
 }

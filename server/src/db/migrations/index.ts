@@ -1,7 +1,8 @@
 import { initial } from './001_initial.ts';
+import { signIn } from './002_sign_in.ts';
 import type { Migration } from './types.ts';
 
 export type { Migration };
 
 // Append new migrations here; a database remembers which ones it has had.
-export const migrations: readonly Migration[] = [initial];
+export const migrations: readonly Migration[] = [initial, signIn];

@@ -1,5 +1,6 @@
 import { nvGetByKey } from './config.ts';
 import type { OpDefinition } from '../registry.ts';
 import { uploadOnApi } from './file.ts';
+import { nvVerifySender } from './verify.ts';
 
-export const nvOps: OpDefinition[] = [...uploadOnApi, nvGetByKey];
+export const nvOps: OpDefinition[] = [...uploadOnApi, nvGetByKey, nvVerifySender];

@@ -1,5 +1,20 @@
 import type { OpDefinition } from '../registry.ts';
+import { forget, register, registerAuto } from './account.ts';
 import { fetchKey, getByKey } from './config.ts';
-import { userLoginAdd } from './user.ts';
+import { loginByMobile, loginMobileAuto } from './login.ts';
+import { get4B, get4C, userLoginAdd } from './user.ts';
+import { verifySender } from './verify.ts';
 
-export const yvOps: OpDefinition[] = [fetchKey, getByKey, userLoginAdd];
+export const yvOps: OpDefinition[] = [
+  fetchKey,
+  getByKey,
+  userLoginAdd,
+  verifySender,
+  loginByMobile,
+  loginMobileAuto,
+  register,
+  registerAuto,
+  forget,
+  get4C,
+  get4B,
+];

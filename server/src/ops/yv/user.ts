@@ -1,5 +1,7 @@
-import { addDeviceReport } from '../../db/devices.ts';
-import { ok } from '../../envelope.ts';
+import { addDeviceReport, rememberDevice } from '../../db/devices.ts';
+import { sharesDialog } from '../../db/dialogs.ts';
+import { getUser, userRecord } from '../../db/users.ts';
+import { ok, refuse } from '../../envelope.ts';
 import { int, text } from '../fields.ts';
 import { defineOp } from '../registry.ts';
 
@@ -7,6 +9,8 @@ import { defineOp } from '../registry.ts';
 // token is never written anywhere but as the hash in the sessions table.
 export const userLoginAdd = defineOp('yv.user.userLogin.add', { auth: 'user' }, (ctx) => {
   const f = ctx.fields;
+  const now = ctx.now();
+  const deviceId = text(f, 'deviceId');
   addDeviceReport(
     ctx.db,
     ctx.user.uid,
@@ -15,12 +19,31 @@ export const userLoginAdd = defineOp('yv.user.userLogin.add', { auth: 'user' }, 
       model: text(f, 'model'),
       sys: text(f, 'sys'),
       platform: text(f, 'platform'),
-      deviceId: text(f, 'deviceId'),
+      deviceId,
       clientId: text(f, 'clientId'),
       app: text(f, 'app'),
       isApp: int(f, 'isApp', 0),
     },
-    ctx.now(),
+    now,
   );
+  // A device the account is signed in on is one of its usual devices from now on.
+  rememberDevice(ctx.db, ctx.user.uid, deviceId.trim(), now);
   return ok(true);
+});
+
+export const get4C = defineOp('yv.user.get4C', { auth: 'user' }, (ctx) => ok(userRecord(ctx.user)));
+
+const NOT_ALLOWED = '无权查看该用户';
+
+/** Another user's record, for the user and for the members of a conversation the user is in. */
+export const get4B = defineOp('yv.user.get4B', { auth: 'user' }, (ctx) => {
+  const raw = text(ctx.fields, 'userId').trim() || text(ctx.fields, 'uid').trim();
+  if (!raw) return refuse('缺少参数：userId');
+  if (!/^\d{1,15}$/.test(raw)) return refuse(NOT_ALLOWED);
+  const uid = Number(raw);
+  if (uid === ctx.user.uid) return ok(userRecord(ctx.user));
+  // Unknown and foreign ids get the same answer: no probing which ids exist.
+  if (!sharesDialog(ctx.db, ctx.user.uid, uid)) return refuse(NOT_ALLOWED);
+  const other = getUser(ctx.db, uid);
+  return other ? ok(userRecord(other)) : refuse(NOT_ALLOWED);
 });

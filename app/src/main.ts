@@ -1,0 +1,66 @@
+// Start-up: hydrate the key-value store, create the services once, attach them, mount the app
+// object and open the entry page.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import './styles/runtime.css';
+import App from './App.vue';
+import { settings } from './config/index.ts';
+import { createKeyValueStore, localStorageBackend } from './runtime/storage.ts';
+import { createWebUi } from './runtime/ui.ts';
+import { createFetchTransport } from './runtime/http.ts';
+import { getSystemInfo, getSystemInfoSync } from './runtime/system.ts';
+import { navigator, reLaunch } from './runtime/navigation.ts';
+import { ENTRY_PAGE } from './runtime/routes.ts';
+import { log } from './runtime/log.ts';
+import { createWebNotificationAdapter } from './runtime/platform/notifications.ts';
+import { createWebKeepAlive } from './runtime/platform/keepAlive.ts';
+import { createWebOrientation } from './runtime/platform/orientation.ts';
+import { createWebPermission } from './runtime/platform/permission.ts';
+import { createWebShell } from './runtime/platform/shell.ts';
+import { createG } from './services/api.ts';
+import { useAppStore } from './services/store.ts';
+import { createUtil } from './services/util.ts';
+import { createPush } from './services/push.ts';
+import { attachServices, SERVICES, type Services } from './services/index.ts';
+
+async function start(): Promise<void> {
+  const storage = createKeyValueStore(localStorageBackend());
+  await storage.hydrate();
+
+  const ui = createWebUi();
+  const pinia = createPinia();
+  const G = createG({ settings, storage, ui, nav: navigator, http: createFetchTransport(), systemInfo: getSystemInfo, log });
+  const notifications = createWebNotificationAdapter();
+  const services: Services = {
+    G,
+    $store: useAppStore(pinia),
+    $util: createUtil({ cdnUrl: () => settings.cdnUrl, nav: navigator, ui, platform: () => getSystemInfoSync().platform }),
+    $push: createPush({ adapter: notifications, log }),
+    mqttRequest: null,
+    $permision: createWebPermission(),
+    storage,
+    ui,
+    systemInfo: getSystemInfo,
+    notifications,
+    keepAlive: createWebKeepAlive(),
+    orientation: createWebOrientation(),
+    shell: createWebShell(),
+  };
+  attachServices(services);
+
+  const app = createApp(App);
+  app.use(pinia);
+  app.provide(SERVICES, services);
+  Object.assign(app.config.globalProperties, {
+    G: services.G,
+    $store: services.$store,
+    $util: services.$util,
+    $push: services.$push,
+    mqttRequest: services.mqttRequest,
+    $permision: services.$permision,
+  });
+  app.mount('#app');
+  await reLaunch(`/${ENTRY_PAGE}`);
+}
+
+void start();
