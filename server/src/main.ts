@@ -14,6 +14,9 @@ async function main(): Promise<void> {
     `Orvanta 患者端：${url}`,
     `演示账号：${DEMO_MOBILE} / ${DEMO_PASSWORD}`,
     `数据目录：${standIn.dirs.data}（数据库 orvanta.db，文件 files/）`,
+    settings.server.devMode
+      ? '短信验证码不会发出：开发模式下写在日志里，也可经 GET /staff/sms-codes?mobile=…&sign=… 查看'
+      : '短信验证码不会发出：可经 GET /staff/sms-codes?mobile=…&sign=… 查看',
   ];
   if (!existsSync(resolve(standIn.dirs.static, 'index.html'))) {
     lines.push(`前端尚未构建（${standIn.dirs.static}）：请先运行 npm run build`);

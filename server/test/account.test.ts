@@ -178,10 +178,11 @@ describe('one-tap login and real-name completion', () => {
   it('answers "1004" for a new number, and the completion creates and signs in the account', async () => {
     const mobile = freshMobile();
     const first = await oneTap(await oneTapToken(run.standIn, mobile), { device: PHONE });
-    expect(first).toEqual({ success: true, model: { mobile }, msgCode: '1004', msgInfo: '' });
+    expect(first).toEqual({ success: true, model: { mobile, ticket: expect.any(String) }, msgCode: '1004', msgInfo: '' });
     expect(findUserByMobile(run.standIn.db, mobile)).toBeUndefined();
+    const ticket = String((first.model as { ticket: string }).ticket);
 
-    const done = await call({ _api: 'yv.user.registerAuto', realname: '孙丽', mobile }, { device: PHONE });
+    const done = await call({ _api: 'yv.user.registerAuto', realname: '孙丽', mobile, checkcode: ticket }, { device: PHONE });
     const user = signedInUser(done);
     expect(user).toMatchObject({ mobile, realname: '孙丽' });
     expect((await me(String(user.sessionId))).success).toBe(true);
@@ -190,7 +191,7 @@ describe('one-tap login and real-name completion', () => {
     expect((await call({ _api: 'yv.user.loginByMobile', mobile, password: 'anything1', mobileDeviceId: 'p' })).msgInfo).toBe('账号或密码错误');
     signedInUser(await oneTap(await oneTapToken(run.standIn, mobile)));
 
-    const again = await call({ _api: 'yv.user.registerAuto', realname: '孙丽', mobile }, { device: PHONE });
+    const again = await call({ _api: 'yv.user.registerAuto', realname: '孙丽', mobile, checkcode: ticket }, { device: PHONE });
     expect(again).toMatchObject({ success: false, msgInfo: '该手机号已注册' });
   });
 
@@ -198,19 +199,28 @@ describe('one-tap login and real-name completion', () => {
   it.each<[string, (mobile: string) => Promise<{ fields?: Record<string, string>; device?: string }>, string | null]>([
     ['no verification at all', async () => ({ device: PHONE }), UNVERIFIED],
     [
-      'a verification from another device',
+      'a verification of the number but no ticket (the same device)',
       async (m) => {
         await oneTap(await oneTapToken(run.standIn, m), { device: PHONE });
-        return { device: 'ios||2||390*844||iPhone14,5||4||ios' };
+        return { device: PHONE };
       },
       UNVERIFIED,
     ],
     [
-      'a verification over ten minutes old',
+      'the ticket of another number',
       async (m) => {
         await oneTap(await oneTapToken(run.standIn, m), { device: PHONE });
+        const other = await oneTap(await oneTapToken(run.standIn, freshMobile()), { device: PHONE });
+        return { fields: { checkcode: String((other.model as { ticket: string }).ticket) } };
+      },
+      UNVERIFIED,
+    ],
+    [
+      'a ticket over ten minutes old',
+      async (m) => {
+        const first = await oneTap(await oneTapToken(run.standIn, m), { device: PHONE });
         clock += 10 * MINUTE;
-        return { device: PHONE };
+        return { fields: { checkcode: String((first.model as { ticket: string }).ticket) } };
       },
       UNVERIFIED,
     ],

@@ -29,16 +29,23 @@ export function useOneTapToken(db: Database, token: string, now: number): string
   })();
 }
 
-/** Remembers that the number was verified from this device, for the real-name completion. */
-export function rememberVerifiedMobile(db: Database, mobile: string, device: string, now: number): void {
+/**
+ * Remembers that the number was verified, for the real-name completion, and answers the single-use
+ * ticket that proves it (only its hash is kept).
+ */
+export function rememberVerifiedMobile(db: Database, mobile: string, now: number): string {
+  const ticket = randomBytes(24).toString('base64url');
   db.prepare(
     `INSERT INTO verified_mobiles (mobile, device, expiresAt) VALUES (?, ?, ?)
      ON CONFLICT (mobile) DO UPDATE SET device = excluded.device, expiresAt = excluded.expiresAt`,
-  ).run(mobile, device, now + VERIFIED_MOBILE_TTL_MS);
+  ).run(mobile, hashToken(ticket), now + VERIFIED_MOBILE_TTL_MS);
+  return ticket;
 }
 
-/** Spends a fresh verification of the number made from the same device; false when there is none. */
-export function useVerifiedMobile(db: Database, mobile: string, device: string, now: number): boolean {
+/** Spends the ticket of a fresh verification of the number; false when it is not that ticket. */
+export function useVerifiedMobile(db: Database, mobile: string, ticket: string, now: number): boolean {
+  if (!ticket) return false;
+  const device = hashToken(ticket);
   return db.transaction(() => {
     const row = db.prepare('SELECT device, expiresAt FROM verified_mobiles WHERE mobile = ?').get(mobile) as
       | { device: string; expiresAt: number }

@@ -71,10 +71,10 @@ export const register = defineOp('yv.user.register', { auth: 'none' }, (ctx) => 
 });
 
 /**
- * Real-name completion after a one-tap check found no account. The page sends only the name and
- * the number, so the proof is the verification that check left for this number and device; a
- * caller may bring a fresh one-tap token (`checkcode`) or a registration SMS code (`checkCode`)
- * instead.
+ * Real-name completion after a one-tap check found no account. The name and the number alone would
+ * let anyone take a number, so the caller proves the verification: the ticket the one-tap answer
+ * handed out (`checkcode`), a fresh one-tap token (`checkcode`) or a registration SMS code
+ * (`checkCode`).
  */
 export const registerAuto = defineOp('yv.user.registerAuto', { auth: 'none' }, (ctx) => {
   const f = ctx.fields;
@@ -92,7 +92,7 @@ export const registerAuto = defineOp('yv.user.registerAuto', { auth: 'none' }, (
       const check = useSmsCode(ctx.db, mobile, 'register', code, now);
       if (check !== 'ok') return refuse(codeRefusalText(check));
     } else {
-      const verified = token ? useOneTapToken(ctx.db, token, now) === mobile : useVerifiedMobile(ctx.db, mobile, text(f, '_sy'), now);
+      const verified = useVerifiedMobile(ctx.db, mobile, token, now) || useOneTapToken(ctx.db, token, now) === mobile;
       if (!verified) return refuse('本机号码验证已失效，请重新登录');
     }
     return signIn(ctx, createAccount(ctx, { mobile, realname, nickname: realname }));

@@ -55,6 +55,7 @@ export const loginMobileAuto = defineOp('yv.user.loginMobileAuto', { auth: 'none
   if (!mobile) return refuse('本机号码验证失败，请使用其他方式登录');
   const user = findUserByMobile(ctx.db, mobile);
   if (user) return signIn(ctx, user);
-  rememberVerifiedMobile(ctx.db, mobile, text(ctx.fields, '_sy'), ctx.now());
-  return ok({ mobile }, SignInCode.moreNeeded);
+  // The ticket proves to the real-name completion that this number was verified just now.
+  const ticket = rememberVerifiedMobile(ctx.db, mobile, ctx.now());
+  return ok({ mobile, ticket }, SignInCode.moreNeeded);
 });
