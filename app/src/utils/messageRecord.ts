@@ -1,0 +1,123 @@
+// Rules of the chat message record shared by the follow-up tab, the conversation page, the input
+// bar and the app object: summaries, the voice bubble width and what a received record needs
+// before it is drawn.
+import { MsgType, type AssistantMenuEntry, type MessageRecord } from '@orvanta/protocol';
+
+/** Loose number: records may carry numbers as decimal texts. */
+export function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : NaN;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/** The line under a conversation in the list, and in the local echo of a sent message. */
+export function listSummary(record: Pick<MessageRecord, 'type' | 'content'>): string {
+  switch (num(record.type)) {
+    case MsgType.Picture:
+      return '[图片]';
+    case MsgType.Voice:
+      return '[语音消息]';
+    case MsgType.Video:
+      return '[视频]';
+    case MsgType.SurveyInvitation:
+      return '[服务质量调查]';
+    case MsgType.QuestionnaireInvitation:
+      return '[问卷调查]';
+    case MsgType.AssistantMenu:
+      return '你想要知道哪些内容呢？';
+    default:
+      return text(record.content);
+  }
+}
+
+/** What the input bar shows of a quoted message. */
+export function quoteSummary(record: Pick<MessageRecord, 'type' | 'content'>): string {
+  switch (num(record.type)) {
+    case MsgType.Picture:
+      return '[图片]';
+    case MsgType.Voice:
+      return '[语音]';
+    case MsgType.Video:
+      return '[视频]';
+    case MsgType.File:
+      return '[文件]';
+    default:
+      return text(record.content);
+  }
+}
+
+/** The text of the local notification for a message that arrives in the background. */
+export function notificationText(record: Pick<MessageRecord, 'type' | 'content' | 'nickname'>): string {
+  const name = text(record.nickname);
+  switch (num(record.type)) {
+    case MsgType.Picture:
+      return `${name}：[图片]`;
+    case MsgType.Voice:
+      return `${name}：音频消息`;
+    default:
+      return `${name}：${text(record.content)}`;
+  }
+}
+
+/** Voice bubble width in 750-wide units: 86 up to 8 s, growing to 320 at 30 s and beyond. */
+export function voiceWidth(record: Pick<MessageRecord, 'extend'>): number {
+  const seconds = num(record.extend?.time);
+  if (!Number.isFinite(seconds)) return 0;
+  if (seconds > 30) return 320;
+  return Math.ceil((Math.max(seconds, 8) / 30) * 320);
+}
+
+export interface PreparedMessage extends MessageRecord {
+  /** Type 97: the menu entries parsed from the content. */
+  menu?: AssistantMenuEntry[];
+  noticeImgs?: string[];
+  voiceWidth?: number;
+  showTime?: string;
+}
+
+function parseList(raw: unknown): unknown[] {
+  if (Array.isArray(raw)) return raw;
+  if (typeof raw !== 'string' || raw.trim() === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * A received record (history list or broker) made ready to draw: the menu of type 97 parsed, the
+ * pictures of a record notice listed, the voice width computed. Malformed parts become empty.
+ */
+export function prepareReceived(record: MessageRecord): PreparedMessage {
+  const out: PreparedMessage = { ...record };
+  if (out.extend !== undefined && (typeof out.extend !== 'object' || out.extend === null || Array.isArray(out.extend))) {
+    // An extend sent as JSON text (or garbage) must not break the drawing.
+    const parsed = typeof out.extend === 'string' ? safeObject(out.extend) : {};
+    out.extend = parsed;
+  }
+  const type = num(out.type);
+  if (type === MsgType.AssistantMenu) {
+    out.menu = parseList(out.content).filter(
+      (e): e is AssistantMenuEntry => !!e && typeof e === 'object' && 'title' in e && typeof (e as AssistantMenuEntry).title === 'string',
+    );
+  }
+  if (type === MsgType.HealthRecordNotice) {
+    out.noticeImgs = parseList(out.extend?.imgList).filter((p): p is string => typeof p === 'string' && p !== '');
+  }
+  if (type === MsgType.Voice) out.voiceWidth = voiceWidth(out);
+  return out;
+}
+
+function safeObject(raw: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
