@@ -17,6 +17,7 @@ import { createWebKeepAlive } from './runtime/platform/keepAlive.ts';
 import { createWebOrientation } from './runtime/platform/orientation.ts';
 import { createWebPermission } from './runtime/platform/permission.ts';
 import { createWebShell } from './runtime/platform/shell.ts';
+import { createWebOneTap } from './runtime/platform/oneTap.ts';
 import { createG } from './services/api.ts';
 import { useAppStore } from './services/store.ts';
 import { createUtil } from './services/util.ts';
@@ -45,6 +46,7 @@ async function start(): Promise<void> {
     keepAlive: createWebKeepAlive(),
     orientation: createWebOrientation(),
     shell: createWebShell(),
+    oneTap: createWebOneTap(ui),
   };
   attachServices(services);
 

@@ -4,6 +4,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Settings } from '@orvanta/protocol/settings';
+import { startBroker, type BrokerHandle, type BrokerMode, type Publisher } from './broker/index.ts';
 import { openDatabase, type Database } from './db/index.ts';
 import type { Dirs, ServerContext } from './http/context.ts';
 import { registerImages } from './http/images.ts';
@@ -37,6 +38,9 @@ export interface StandIn {
   registry: OpRegistry;
   dirs: Dirs;
   now: () => number;
+  /** Puts records on broker topics: the embedded broker's own, or a client of the external one. */
+  publisher: Publisher;
+  brokerMode: BrokerMode;
   /** Starts listening; answers the address to open ("http://127.0.0.1:8080/"). */
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
@@ -76,6 +80,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
 
   const db = openDatabase(resolve(dataDir, 'orvanta.db'));
   let app: FastifyInstance | undefined;
+  let broker: BrokerHandle | undefined;
   try {
     await seedIfEmpty(db, settings, dirs.files, now());
 
@@ -86,6 +91,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
       // Behind a proxy the operator's own front decides; the stand-in is reached directly.
       trustProxy: false,
     });
+    broker = await startBroker({ settings, server: app.server, db, now, log: app.log });
     const ctx: ServerContext = {
       db,
       settings,
@@ -93,6 +99,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
       registry: createRegistry(),
       dirs,
       fallbackHost: `${displayHost(settings.server.host)}:${settings.server.port}`,
+      publisher: broker.publisher,
     };
 
     app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
@@ -112,6 +119,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     await app.ready();
 
     const instance = app;
+    const brokerHandle = broker;
     let closed = false;
     return {
       app: instance,
@@ -120,6 +128,8 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
       registry: ctx.registry,
       dirs,
       now,
+      publisher: brokerHandle.publisher,
+      brokerMode: brokerHandle.mode,
       async listen(port = settings.server.port, host = settings.server.host) {
         await instance.listen({ port, host });
         const address = instance.server.address();
@@ -131,6 +141,8 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
         if (closed) return;
         closed = true;
         try {
+          // The broker first: its clients hold upgraded connections the HTTP server would wait for.
+          await brokerHandle.close().catch(() => {});
           await instance.close();
         } finally {
           db.close();
@@ -138,6 +150,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
       },
     };
   } catch (err) {
+    await broker?.close().catch(() => {});
     await app?.close().catch(() => {});
     db.close();
     throw err;

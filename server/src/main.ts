@@ -4,6 +4,13 @@ import { loadSettings } from '@orvanta/protocol/settings';
 import { buildServer } from './app.ts';
 import { DEMO_MOBILE, DEMO_PASSWORD } from './seed/index.ts';
 
+/** Where the apps' broker is; an outside address is shown without any account in it. */
+function brokerLine(mode: 'embedded' | 'external', url: string, external: string): string {
+  if (mode === 'embedded') return `${url.replace(/^http/, 'ws')}mqtt（内置）`;
+  const u = new URL(external);
+  return `${u.protocol}//${u.host}${u.pathname === '/' ? '' : u.pathname}（外部，由它负责接入与权限）`;
+}
+
 async function main(): Promise<void> {
   const settings = loadSettings();
   const standIn = await buildServer({ settings, logger: true });
@@ -13,6 +20,7 @@ async function main(): Promise<void> {
     '',
     `Orvanta 患者端：${url}`,
     `演示账号：${DEMO_MOBILE} / ${DEMO_PASSWORD}`,
+    `消息服务：${brokerLine(standIn.brokerMode, url, settings.server.brokerUrl)}`,
     `数据目录：${standIn.dirs.data}（数据库 orvanta.db，文件 files/）`,
     settings.server.devMode
       ? '短信验证码不会发出：开发模式下写在日志里，也可经 GET /staff/sms-codes?mobile=…&sign=… 查看'

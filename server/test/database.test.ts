@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { sharesDialog } from '../src/db/dialogs.ts';
 import { migrate } from '../src/db/index.ts';
 import { migrations, type Migration } from '../src/db/migrations/index.ts';
 import { DEMO_MOBILE } from '../src/seed/index.ts';
@@ -20,7 +21,15 @@ afterEach(() => {
 
 function counts(db: BetterSqlite3.Database) {
   const n = (table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-  return { migrations: n('schema_migrations'), users: n('users'), config: n('config_entries'), files: n('files') };
+  return {
+    migrations: n('schema_migrations'),
+    users: n('users'),
+    config: n('config_entries'),
+    files: n('files'),
+    dialogs: n('dialogs'),
+    members: n('dialog_members'),
+    messages: n('messages'),
+  };
 }
 
 describe('data across restarts', () => {
@@ -80,6 +89,28 @@ describe('migrate', () => {
     expect(() => migrate(db, [...migrations, broken])).toThrow();
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
     expect(db.prepare('SELECT count(*) AS n FROM schema_migrations WHERE version = 100').get()).toEqual({ n: 0 });
+  });
+
+  it('keeps the conversations of the sign-in tables when it rebuilds them, each membership with its member id', () => {
+    const db = new BetterSqlite3(':memory:');
+    db.pragma('foreign_keys = ON');
+    migrate(db, migrations.filter((m) => m.version <= 2));
+    const user = db.prepare("INSERT INTO users (loginId, mqttId, mobile, storeId, createdAt, updatedAt) VALUES (?, ?, ?, '10010', 0, 0)");
+    user.run('2000000000000001', '2000000000000001', '13600000011');
+    user.run('2000000000000002', '2000000000000002', '13600000012');
+    db.prepare('INSERT INTO dialogs (dialog_id, type, created_at) VALUES (7, 11, 1234)').run();
+    db.prepare('INSERT INTO dialog_members (dialog_id, user_id) VALUES (7, 1), (7, 2)').run();
+
+    migrate(db, migrations);
+    expect(db.prepare('SELECT dialogId, type, createdAt FROM dialogs').all()).toEqual([{ dialogId: 7, type: 11, createdAt: 1234 }]);
+    const members = db.prepare('SELECT sid, dialogId, userId, joinedAt FROM dialog_members ORDER BY userId').all() as { sid: number }[];
+    expect(members).toMatchObject([
+      { dialogId: 7, userId: 1, joinedAt: 1234 },
+      { dialogId: 7, userId: 2, joinedAt: 1234 },
+    ]);
+    expect(new Set(members.map((m) => m.sid)).size).toBe(2);
+    expect(sharesDialog(db, 1, 2)).toBe(true);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
   });
 
   it('refuses a list out of order', () => {

@@ -3,7 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signRequest, type Envelope, type Fields, type SignedFields, type UserRecord } from '@orvanta/protocol';
+import mqtt, { type MqttClient } from 'mqtt';
+import { buildClientId, signRequest, type Envelope, type Fields, type SignedFields, type UserRecord } from '@orvanta/protocol';
 import { loadSettings, type ServerSettings, type Settings } from '@orvanta/protocol/settings';
 import { buildServer, type StandIn } from '../src/app.ts';
 import { DEMO_MOBILE } from '../src/seed/index.ts';
@@ -44,7 +45,13 @@ export async function startStandIn(opts: StartOptions = {}): Promise<RunningStan
   const settings = testSettings(opts.server);
   // A folder that does not exist stands for "app not built" unless a test brings its own.
   const staticDir = opts.staticDir ?? join(dataDir, 'no-app-build');
-  const standIn = await buildServer({ settings, dataDir, staticDir, now: opts.now, logStream: opts.logStream });
+  let standIn: StandIn;
+  try {
+    standIn = await buildServer({ settings, dataDir, staticDir, now: opts.now, logStream: opts.logStream });
+  } catch (err) {
+    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   let url: string | undefined;
   if (opts.listen) url = (await standIn.listen(0, '127.0.0.1')).replace(/\/$/, '');
   return {
@@ -225,4 +232,127 @@ export async function registerAccount(standIn: StandIn, account: NewAccount, opt
     },
     opts,
   );
+}
+
+/* ------------------------------------------------------------------ broker */
+
+/** The embedded broker's address of a listening stand-in. */
+export function brokerUrl(run: RunningStandIn): string {
+  if (!run.url) throw new Error('the stand-in is not listening; start it with listen: true');
+  return `${run.url.replace(/^http/, 'ws')}/mqtt`;
+}
+
+export interface MqttClientOptions {
+  mqttId: string;
+  token: string;
+  /** Instead of `<mqttId>_<token>`. */
+  clientId?: string;
+  username?: string;
+  password?: string;
+  clean?: boolean;
+}
+
+export interface Received {
+  topic: string;
+  payload: Record<string, unknown>;
+}
+
+/** What a client has received, in order, and a way to wait for more. */
+export class Inbox {
+  readonly messages: Received[] = [];
+  private waiters: { match: (m: Received) => boolean; resolve: (m: Received) => void }[] = [];
+
+  constructor(client: MqttClient) {
+    client.on('message', (topic, payload) => {
+      let parsed: Record<string, unknown>;
+      try {
+        parsed = JSON.parse(payload.toString('utf8')) as Record<string, unknown>;
+      } catch {
+        parsed = { unparsed: payload.toString('utf8') };
+      }
+      const message = { topic, payload: parsed };
+      this.messages.push(message);
+      this.waiters = this.waiters.filter((w) => {
+        if (!w.match(message)) return true;
+        w.resolve(message);
+        return false;
+      });
+    });
+  }
+
+  /** The first message on the topic, received already or within the time. */
+  next(topic: string, timeoutMs = 3000): Promise<Received> {
+    const match = (m: Received) => m.topic === topic;
+    const seen = this.messages.find(match);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`nothing on ${topic} within ${timeoutMs} ms`)), timeoutMs);
+      this.waiters.push({
+        match,
+        resolve: (m) => {
+          clearTimeout(timer);
+          resolve(m);
+        },
+      });
+    });
+  }
+
+  topics(): string[] {
+    return this.messages.map((m) => m.topic);
+  }
+}
+
+/**
+ * A client connected as the app connects (MQTT 3.1.1, keep-alive 5 s, clean session false, the
+ * broker account of the settings); rejects with the broker's refusal. It does not reconnect.
+ */
+export async function mqttClient(
+  url: string,
+  opts: MqttClientOptions,
+  settings: Settings = testSettings(),
+): Promise<{ client: MqttClient; inbox: Inbox; sessionPresent: boolean }> {
+  const client = mqtt.connect(url, {
+    protocolVersion: 4,
+    keepalive: 5,
+    clean: opts.clean ?? false,
+    clientId: opts.clientId ?? buildClientId(opts.mqttId, opts.token),
+    username: opts.username ?? settings.app.mqttUsername,
+    password: opts.password ?? settings.app.mqttPassword,
+    connectTimeout: 3000,
+    reconnectPeriod: 0,
+  });
+  const inbox = new Inbox(client);
+  return new Promise((resolve, reject) => {
+    const fail = (err: Error) => {
+      client.removeAllListeners('connect');
+      client.end(true);
+      reject(err);
+    };
+    client.once('connect', (connack) => {
+      client.off('error', fail);
+      client.on('error', () => {});
+      resolve({ client, inbox, sessionPresent: connack.sessionPresent });
+    });
+    client.once('error', fail);
+    client.once('close', () => fail(new Error('connection closed before CONNACK')));
+  });
+}
+
+/** The granted QoS of each filter of one SUBSCRIBE, read off the SUBACK: 128 marks a refused one. */
+export function subscribeCodes(client: MqttClient, filters: string[]): Promise<number[]> {
+  return new Promise((resolve) => {
+    const onPacket = (packet: { cmd: string; granted?: (number | object)[] }) => {
+      if (packet.cmd !== 'suback') return;
+      client.off('packetreceive', onPacket);
+      resolve((packet.granted ?? []).map((g) => (typeof g === 'number' ? g : -1)));
+    };
+    client.on('packetreceive', onPacket);
+    // The library reports a refusal as an error; the codes are what the tests look at.
+    client.subscribe(filters, { qos: 0 }, () => {});
+  });
+}
+
+/** POST or GET on a staff route with the staff token. */
+export async function staffRequest(standIn: StandIn, method: 'GET' | 'POST', url: string, payload?: object) {
+  return staffCall(standIn, method, url, payload);
 }

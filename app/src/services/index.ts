@@ -8,6 +8,7 @@ import type { Push } from './push.ts';
 import type { KeepAlive, KeyValueStore, NotificationAdapter, Orientation, SystemInfo, Ui } from '../runtime/types.ts';
 import type { PermissionService } from '../runtime/platform/permission.ts';
 import type { Shell } from '../runtime/platform/shell.ts';
+import type { OneTapService } from '../runtime/platform/oneTap.ts';
 
 export interface Services {
   G: GService;
@@ -24,6 +25,8 @@ export interface Services {
   keepAlive: KeepAlive;
   orientation: Orientation;
   shell: Shell;
+  /** Carrier one-tap login. */
+  oneTap: OneTapService;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

@@ -23,6 +23,9 @@ export interface AppSettings {
   mqttUsername: string;
   mqttPassword: string;
   hiddenChatMqttIds: string[];
+  /** Authentication keys of the carrier one-tap login service; empty where it is not set up. */
+  oneTapKeyAndroid?: string;
+  oneTapKeyIos?: string;
 }
 
 export interface ServerSettings {
@@ -34,6 +37,8 @@ export interface ServerSettings {
   sessionDays: number;
   uploadMaxBytes: number;
   devMode: boolean;
+  /** An outside broker (mqtt://, ws://, …) the stand-in publishes to; empty serves its own at /mqtt. */
+  brokerUrl: string;
 }
 
 export interface Settings {
@@ -61,6 +66,8 @@ export const APP_ENV: Record<keyof AppSettings, string> = {
   mqttUsername: 'VITE_MQTT_USERNAME',
   mqttPassword: 'VITE_MQTT_PASSWORD',
   hiddenChatMqttIds: 'VITE_HIDDEN_CHAT_MQTT_IDS',
+  oneTapKeyAndroid: 'VITE_ONE_TAP_KEY_ANDROID',
+  oneTapKeyIos: 'VITE_ONE_TAP_KEY_IOS',
 };
 
 export const SERVER_ENV: Record<keyof ServerSettings, string> = {
@@ -72,6 +79,7 @@ export const SERVER_ENV: Record<keyof ServerSettings, string> = {
   sessionDays: 'SESSION_DAYS',
   uploadMaxBytes: 'UPLOAD_MAX_BYTES',
   devMode: 'DEV_MODE',
+  brokerUrl: 'BROKER_URL',
 };
 
 export const SETTINGS_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '../../../orvanta.settings.json');

@@ -1,4 +1,5 @@
 import type { Settings } from '@orvanta/protocol/settings';
+import type { Publisher } from '../broker/index.ts';
 import type { Database } from '../db/index.ts';
 import type { OpRegistry } from '../ops/registry.ts';
 
@@ -23,4 +24,6 @@ export interface ServerContext {
   dirs: Dirs;
   /** host:port to name in answers when a request's Host header is unusable. */
   fallbackHost: string;
+  /** Puts records on broker topics (new and recalled messages, call signals). */
+  publisher: Publisher;
 }

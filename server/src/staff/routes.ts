@@ -6,6 +6,7 @@ import { createSession } from '../auth/sessions.ts';
 import { isSmsSign, pendingSmsCode } from '../auth/smsCodes.ts';
 import { findUserByMobile, userRecord } from '../db/users.ts';
 import type { ServerContext } from '../http/context.ts';
+import { staffChatRoutes } from './chat.ts';
 
 export const STAFF_HEADER = 'x-staff-token';
 
@@ -47,6 +48,8 @@ export async function staffRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     if (!pending) return reply.code(404).send({ error: 'no pending code' });
     return pending;
   });
+
+  staffChatRoutes(app, ctx);
 
   /** What the carrier's one-tap service would hand the app after verifying the phone's number. */
   app.post<{ Body: { mobile?: unknown } }>('/onetap-tokens', async (request, reply) => {

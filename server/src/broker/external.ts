@@ -1,0 +1,80 @@
+// A broker run elsewhere (Mosquitto, a cluster): the stand-in is then one of its clients and
+// only publishes. Who may connect and subscribe is that broker's business.
+import { randomBytes } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import mqtt from 'mqtt';
+import type { BrokerAccount } from './access.ts';
+import { payloadOf, type BrokerHandle } from './publisher.ts';
+
+/** A publish waits this long for a connection that is still coming up. */
+const CONNECT_WAIT_MS = 3000;
+
+export function externalBrokerUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`brokerUrl is not an address: ${raw}`);
+  }
+  if (!['mqtt:', 'mqtts:', 'ws:', 'wss:'].includes(url.protocol)) {
+    throw new Error(`brokerUrl must be mqtt://, mqtts://, ws:// or wss://, not ${url.protocol}`);
+  }
+  return url.toString();
+}
+
+export function connectExternalBroker(rawUrl: string, account: BrokerAccount, log: FastifyBaseLogger): BrokerHandle {
+  const url = externalBrokerUrl(rawUrl);
+  const client = mqtt.connect(url, {
+    protocolVersion: 4,
+    // A name of its own, clear of the apps' "<mqttId>_<token>" ids.
+    clientId: `orvanta-standin-${randomBytes(6).toString('hex')}`,
+    username: account.username,
+    password: account.password,
+    clean: true,
+    keepalive: 30,
+    reconnectPeriod: 1000,
+    connectTimeout: CONNECT_WAIT_MS,
+    // A message that cannot go out now is reported, not sent late.
+    queueQoSZero: false,
+  });
+  let lastError = '';
+  client.on('error', (err) => {
+    if (err.message === lastError) return;
+    lastError = err.message;
+    log.warn({ message: err.message }, 'external broker error');
+  });
+  client.on('connect', () => {
+    lastError = '';
+  });
+
+  const connected = (): Promise<void> =>
+    client.connected
+      ? Promise.resolve()
+      : new Promise((resolve, reject) => {
+          const timer = setTimeout(() => {
+            client.off('connect', onConnect);
+            reject(new Error('external broker not connected'));
+          }, CONNECT_WAIT_MS);
+          const onConnect = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+          client.once('connect', onConnect);
+        });
+
+  return {
+    mode: 'external',
+    publisher: {
+      async publish(topic, record) {
+        if (client.disconnecting) throw new Error('broker closed');
+        await connected();
+        await new Promise<void>((resolve, reject) =>
+          client.publish(topic, payloadOf(record), { qos: 0, retain: false }, (err) => (err ? reject(err) : resolve())),
+        );
+      },
+    },
+    async close() {
+      await client.endAsync(true);
+    },
+  };
+}

@@ -1,0 +1,321 @@
+// Conversations, their members and their messages. Rows keep the wire names; the *Record
+// functions shape them into what answers and broker payloads carry.
+import { newMsgId, type MessageExtend, type MessageRecord } from '@orvanta/protocol';
+import { sharesDialog } from './dialogs.ts';
+import type { Database } from './index.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** `role` of a member. Only the patient's code is fixed by the app; the others are ours. */
+export const MemberRole = {
+  Doctor: 1,
+  HealthManager: 2,
+  Patient: 3,
+  /** Customer service and the duty desk. */
+  Service: 4,
+} as const;
+
+/** The duty-desk account: a member of every follow-up team, never drawn among the team's avatars. */
+export const DUTY_DESK_UID = 9900;
+
+export interface DialogRow {
+  dialogId: number;
+  type: number;
+  title: string;
+  storeId: string;
+  patientId: number | null;
+  /** JSON text of a record, or null. */
+  tag1: string | null;
+  planStartedAt: number | null;
+  status: number;
+  createdAt: number;
+}
+
+/** A membership with what is shown for it: the member's own name and picture, else the user's. */
+export interface MemberView {
+  sid: number;
+  dialogId: number;
+  userId: number;
+  role: number;
+  nickname: string;
+  avatar: string;
+  tag: string;
+  dutyStatus: number | null;
+  lastReadAt: number;
+  joinedAt: number;
+  mqttId: string;
+  loginId: string;
+  mobile: string;
+}
+
+export interface MessageRow {
+  msgId: string;
+  dialogId: number;
+  sid: number;
+  type: number;
+  content: string;
+  /** JSON text of a record. */
+  extend: string;
+  datatime: number;
+  recalledAt: number | null;
+}
+
+export interface NewDialog {
+  dialogId?: number;
+  type: number;
+  title?: string;
+  storeId?: string;
+  patientId?: number | null;
+  tag1?: Record<string, unknown> | null;
+  planStartedAt?: number | null;
+  status?: number;
+}
+
+export interface NewMember {
+  sid?: number;
+  userId: number;
+  role?: number;
+  nickname?: string;
+  avatar?: string;
+  tag?: string;
+  dutyStatus?: number | null;
+}
+
+export interface NewMessage {
+  dialogId: number;
+  /** The sending member. */
+  sid: number;
+  type: number;
+  content: string;
+  extend?: Record<string, unknown>;
+  /** A client-made id; one is made when absent. */
+  msgId?: string;
+  datatime: number;
+}
+
+export class ChatError extends Error {
+  constructor(
+    readonly code: 'not-member' | 'duplicate-id' | 'bad-id',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const MSG_ID = /^[1-9]\d{16}$/;
+
+const MEMBER_SELECT = `SELECT m.sid, m.dialogId, m.userId, m.role,
+    COALESCE(NULLIF(m.nickname, ''), NULLIF(u.nickname, ''), u.realname) AS nickname,
+    COALESCE(NULLIF(m.avatar, ''), u.avatar) AS avatar,
+    m.tag, m.dutyStatus, m.lastReadAt, m.joinedAt, u.mqttId, u.loginId, u.mobile
+  FROM dialog_members m JOIN users u ON u.uid = m.userId`;
+
+/* ----------------------------------------------------------- conversations */
+
+export function createConversation(db: Database, dialog: NewDialog, members: readonly NewMember[], now: number): DialogRow {
+  return db.transaction(() => {
+    const info = db
+      .prepare(
+        `INSERT INTO dialogs (dialogId, type, title, storeId, patientId, tag1, planStartedAt, status, createdAt)
+         VALUES (@dialogId, @type, @title, @storeId, @patientId, @tag1, @planStartedAt, @status, @now)`,
+      )
+      .run({
+        dialogId: dialog.dialogId ?? null,
+        type: dialog.type,
+        title: dialog.title ?? '',
+        storeId: dialog.storeId ?? '',
+        patientId: dialog.patientId ?? null,
+        tag1: dialog.tag1 ? JSON.stringify(dialog.tag1) : null,
+        planStartedAt: dialog.planStartedAt ?? null,
+        status: dialog.status ?? 1,
+        now,
+      });
+    const dialogId = Number(info.lastInsertRowid);
+    for (const member of members) addMember(db, dialogId, member, now);
+    return getDialog(db, dialogId) as DialogRow;
+  })();
+}
+
+export function addMember(db: Database, dialogId: number, member: NewMember, now: number): MemberView {
+  const info = db
+    .prepare(
+      `INSERT INTO dialog_members (sid, dialogId, userId, role, nickname, avatar, tag, dutyStatus, joinedAt)
+       VALUES (@sid, @dialogId, @userId, @role, @nickname, @avatar, @tag, @dutyStatus, @now)`,
+    )
+    .run({
+      sid: member.sid ?? null,
+      dialogId,
+      userId: member.userId,
+      role: member.role ?? 0,
+      nickname: member.nickname ?? '',
+      avatar: member.avatar ?? '',
+      tag: member.tag ?? '',
+      dutyStatus: member.dutyStatus ?? null,
+      now,
+    });
+  return getMember(db, Number(info.lastInsertRowid)) as MemberView;
+}
+
+export function getDialog(db: Database, dialogId: number): DialogRow | undefined {
+  return db.prepare('SELECT * FROM dialogs WHERE dialogId = ?').get(dialogId) as DialogRow | undefined;
+}
+
+/** The conversations a user is a member of, newest activity first, with the user's own member id. */
+export function listUserDialogs(db: Database, uid: number): (DialogRow & { sid: number })[] {
+  return db
+    .prepare(
+      `SELECT d.*, m.sid,
+         COALESCE((SELECT max(datatime) FROM messages WHERE dialogId = d.dialogId), d.createdAt) AS lastAt
+       FROM dialog_members m JOIN dialogs d ON d.dialogId = m.dialogId
+       WHERE m.userId = ? ORDER BY lastAt DESC, d.dialogId DESC`,
+    )
+    .all(uid)
+    .map((row) => {
+      const { lastAt: _lastAt, ...rest } = row as DialogRow & { sid: number; lastAt: number };
+      return rest;
+    });
+}
+
+/** Day of the care plan, from 1; 0 without a plan. */
+export function planDay(dialog: DialogRow, now: number): number {
+  if (dialog.planStartedAt === null) return 0;
+  return Math.max(1, Math.floor((now - dialog.planStartedAt) / DAY_MS) + 1);
+}
+
+export function parseRecord(text: string | null): Record<string, unknown> | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/* ----------------------------------------------------------------- members */
+
+export function listMembers(db: Database, dialogId: number): MemberView[] {
+  return db.prepare(`${MEMBER_SELECT} WHERE m.dialogId = ? ORDER BY m.sid`).all(dialogId) as MemberView[];
+}
+
+export function getMember(db: Database, sid: number): MemberView | undefined {
+  return db.prepare(`${MEMBER_SELECT} WHERE m.sid = ?`).get(sid) as MemberView | undefined;
+}
+
+export function findMember(db: Database, dialogId: number, userId: number): MemberView | undefined {
+  return db.prepare(`${MEMBER_SELECT} WHERE m.dialogId = ? AND m.userId = ?`).get(dialogId, userId) as MemberView | undefined;
+}
+
+/** A member as other members see it: `loginId` is the address of calls to that member. */
+export function memberRecord(member: MemberView): Record<string, unknown> {
+  return {
+    sid: member.sid,
+    dialogId: member.dialogId,
+    userId: member.userId,
+    loginId: member.loginId,
+    role: member.role,
+    nickname: member.nickname,
+    avatar: member.avatar,
+    tag: member.tag,
+    mobile: member.mobile,
+    ...(member.dutyStatus === null ? {} : { dutyStatus: member.dutyStatus }),
+  };
+}
+
+/**
+ * The user that level 4 of a call topic, sent by user `fromUid`, stands for: the messaging id
+ * (`loginId`/`mqttId`) of the request, the user id of a member record (accept and end), or the
+ * caller's member id (the busy answer). Only a different user who shares a conversation with the
+ * sender is answered; a member id counts only in a conversation the sender is in.
+ */
+export function resolveCallPeer(db: Database, fromUid: number, address: string): { uid: number; mqttId: string } | null {
+  if (!/^\d{1,20}$/.test(address)) return null;
+  const allowed = (peer: { uid: number; mqttId: string } | undefined) =>
+    peer !== undefined && peer.uid !== fromUid && sharesDialog(db, fromUid, peer.uid);
+
+  const byMessagingId = db
+    .prepare('SELECT uid, mqttId FROM users WHERE (mqttId = ? OR loginId = ?) AND deletedAt IS NULL')
+    .get(address, address) as { uid: number; mqttId: string } | undefined;
+  if (byMessagingId) return allowed(byMessagingId) ? byMessagingId : null;
+
+  if (address.length <= 15) {
+    const byUid = db.prepare('SELECT uid, mqttId FROM users WHERE uid = ? AND deletedAt IS NULL').get(Number(address)) as
+      | { uid: number; mqttId: string }
+      | undefined;
+    if (allowed(byUid)) return byUid as { uid: number; mqttId: string };
+
+    const bySid = db
+      .prepare(
+        `SELECT u.uid, u.mqttId FROM dialog_members m
+           JOIN users u ON u.uid = m.userId
+           JOIN dialog_members own ON own.dialogId = m.dialogId AND own.userId = ?
+         WHERE m.sid = ? AND m.userId <> ? AND u.deletedAt IS NULL`,
+      )
+      .get(fromUid, Number(address), fromUid) as { uid: number; mqttId: string } | undefined;
+    if (bySid) return bySid;
+  }
+  return null;
+}
+
+/* ---------------------------------------------------------------- messages */
+
+/** Send time as the lists show it: YYYY-MM-DD hh:mm, local time. */
+export function displayTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+export function getMessage(db: Database, msgId: string): MessageRow | undefined {
+  return db.prepare('SELECT * FROM messages WHERE msgId = ?').get(msgId) as MessageRow | undefined;
+}
+
+/** Stores a message from a member of its conversation; answers the stored row. */
+export function storeMessage(db: Database, msg: NewMessage, random: () => number = Math.random): MessageRow {
+  return db.transaction(() => {
+    const sender = getMember(db, msg.sid);
+    if (!sender || sender.dialogId !== msg.dialogId) throw new ChatError('not-member', 'the sender is not a member of the conversation');
+    let msgId = msg.msgId;
+    if (msgId !== undefined) {
+      if (!MSG_ID.test(msgId)) throw new ChatError('bad-id', 'msgId: 17 digits expected');
+      if (getMessage(db, msgId)) throw new ChatError('duplicate-id', 'msgId is taken');
+    } else {
+      do msgId = newMsgId(() => msg.datatime, random);
+      while (getMessage(db, msgId));
+    }
+    db.prepare(
+      `INSERT INTO messages (msgId, dialogId, sid, type, content, extend, datatime)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(msgId, msg.dialogId, msg.sid, msg.type, msg.content, JSON.stringify(msg.extend ?? {}), msg.datatime);
+    return getMessage(db, msgId) as MessageRow;
+  })();
+}
+
+/** Marks a message of the conversation recalled. */
+export function markRecalled(db: Database, dialogId: number, msgId: string, now: number): 'recalled' | 'already' | 'missing' {
+  const row = getMessage(db, msgId);
+  if (!row || row.dialogId !== dialogId) return 'missing';
+  if (row.recalledAt !== null) return 'already';
+  db.prepare('UPDATE messages SET recalledAt = ? WHERE msgId = ?').run(now, msgId);
+  return 'recalled';
+}
+
+/** The message as the history and the broker carry it, sender's name and picture included. */
+export function messageRecord(row: MessageRow, sender: MemberView): MessageRecord {
+  const time = displayTime(row.datatime);
+  return {
+    msgId: row.msgId,
+    dialogId: row.dialogId,
+    sid: row.sid,
+    type: row.type,
+    content: row.content,
+    extend: (parseRecord(row.extend) ?? {}) as MessageExtend,
+    nickname: sender.nickname,
+    avatar: sender.avatar,
+    tag: sender.tag,
+    role: sender.role,
+    datatime: row.datatime,
+    time,
+    timeStr: time,
+  };
+}
