@@ -4,6 +4,6 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: ['packages/protocol', 'server', 'app'],
-    reporters: ['default', ['./scripts/count-reporter.ts', 'unit']],
+    reporters: ['default', ['./scripts/count-reporter.ts', { name: 'unit' }]],
   },
 });

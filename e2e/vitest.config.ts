@@ -9,6 +9,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
-    reporters: ['default', [`${import.meta.dirname}/../scripts/count-reporter.ts`, 'e2e']],
+    reporters: ['default', [`${import.meta.dirname}/../scripts/count-reporter.ts`, { name: 'e2e' }]],
   },
 });

@@ -5,7 +5,11 @@ import { join } from 'node:path';
 import type { Reporter, TestModule } from 'vitest/node';
 
 export default class CountReporter implements Reporter {
-  constructor(private readonly name = 'unit') {}
+  private readonly name: string;
+
+  constructor(options: { name?: string } = {}) {
+    this.name = options.name ?? 'unit';
+  }
 
   onTestRunEnd(modules: ReadonlyArray<TestModule>): void {
     let passed = 0;
