@@ -32,7 +32,8 @@ describe('launch', () => {
     await skip.click();
 
     await page.locator('section[data-page="pages/user/login/index"]').waitFor({ state: 'visible' });
-    await screenshot(page, 'login-landing-placeholder');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'login-landing');
     expect(errors).toEqual([]);
 
     // The skip is remembered: the next start shows only the short indicator.
@@ -64,7 +65,7 @@ describe('launch', () => {
     await page.locator('section[data-page="pages/index/page/index"]').waitFor({ state: 'visible' });
     await expect.poll(() => page.locator('.nv-tabbar [role="tab"]').allTextContents()).toEqual(['首页', '咨询', '交流圈', '我的']);
     await reported;
-    await screenshot(page, 'home-tab-placeholder');
+    await screenshot(page, 'home-tab');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -23,6 +23,8 @@ import { useAppStore } from './services/store.ts';
 import { createUtil } from './services/util.ts';
 import { createPush } from './services/push.ts';
 import { attachServices, SERVICES, type Services } from './services/index.ts';
+import { createMqttRequest } from './common/mqttRequest.ts';
+import { $emit } from './runtime/events.ts';
 
 async function start(): Promise<void> {
   const storage = createKeyValueStore(localStorageBackend());
@@ -37,7 +39,13 @@ async function start(): Promise<void> {
     $store: useAppStore(pinia),
     $util: createUtil({ cdnUrl: () => settings.cdnUrl, nav: navigator, ui, platform: () => getSystemInfoSync().platform }),
     $push: createPush({ adapter: notifications, log }),
-    mqttRequest: null,
+    mqttRequest: createMqttRequest({
+      url: settings.mqttUrl,
+      username: settings.mqttUsername,
+      password: settings.mqttPassword,
+      emit: $emit,
+      log,
+    }),
     $permision: createWebPermission(),
     storage,
     ui,

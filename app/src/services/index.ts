@@ -5,6 +5,7 @@ import type { GService } from './api.ts';
 import type { AppStore } from './store.ts';
 import type { Util } from './util.ts';
 import type { Push } from './push.ts';
+import type { MqttRequest } from '../common/mqttRequest.ts';
 import type { KeepAlive, KeyValueStore, NotificationAdapter, Orientation, SystemInfo, Ui } from '../runtime/types.ts';
 import type { PermissionService } from '../runtime/platform/permission.ts';
 import type { Shell } from '../runtime/platform/shell.ts';
@@ -15,8 +16,8 @@ export interface Services {
   $store: AppStore;
   $util: Util;
   $push: Push;
-  /** The broker client; attached once it exists. */
-  mqttRequest: unknown;
+  /** The broker client. */
+  mqttRequest: MqttRequest;
   $permision: PermissionService;
   storage: KeyValueStore;
   ui: Ui;

@@ -119,7 +119,7 @@ export async function openPage(url: string, options: OpenOptions = {}) {
     $store,
     $util: createUtil({ cdnUrl: () => settings.cdnUrl, nav, ui, platform: () => info.platform }),
     $push: createPush({ adapter: notifications, log }),
-    mqttRequest: null,
+    mqttRequest: null as unknown as Services['mqttRequest'],
     $permision: createWebPermission(),
     storage,
     ui,
