@@ -40,7 +40,7 @@ describe('the broker, app-wide', () => {
           await app.staff('/staff/messages', { dialogId: FOLLOW_UP_DIALOG_ID, sid: SEED_SIDS.followUp.chen, type: 1, content: '李先生，今天记得量血压' });
           return dot.count();
         },
-        { timeout: 15000, intervals: [500] },
+        { timeout: 15000, interval: 500 },
       )
       .toBe(1);
     await screenshot(first.p, 'tab-red-dot');
