@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Makes sure what npm cannot bring is on this machine before the tests or benchmarks run:
-// Chromium for the browser journeys and CJK fonts so Chinese renders. As root on Debian it installs
+// Chromium for the browser journeys, CJK fonts so Chinese renders, and Mosquitto. As root on Debian it installs
 // them through apt (and says so); otherwise it stops at once with the command to run.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -13,6 +13,10 @@ function onPath(cmd) {
 
 const browser = process.env.CHROMIUM_PATH;
 if (browser ? !existsSync(browser) : !onPath('chromium')) need.push('chromium');
+
+// The broker client is also tested against a real Mosquitto.
+const mosquitto = process.env.MOSQUITTO_BIN || '/usr/sbin/mosquitto';
+if (!existsSync(mosquitto) && !onPath('mosquitto')) need.push('mosquitto');
 
 const fonts = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
 if (fonts.status !== 0 || fonts.stdout.trim() === '') need.push('fonts-noto-cjk');
