@@ -33,7 +33,7 @@ describe('signing in', () => {
     await form.getByPlaceholder('请输入真实姓名').fill('张秀兰');
     await form.getByPlaceholder('请输入手机号').fill(mobile);
     await form.getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(() => form.locator('.register__send').textContent()).toMatch(/重新发送\(\d+\)/);
+    await expect.poll(() => form.locator('.send-code').textContent()).toMatch(/重新发送\(\d+\)/);
     await form.getByPlaceholder('请输入验证码').fill(await readCode(app, mobile, 'register'));
     await form.getByPlaceholder('请输入密码').fill('Xiulan2026');
     const submit = form.getByRole('button', { name: '注册', exact: true });
@@ -61,7 +61,7 @@ describe('signing in', () => {
     expect(await login.getByRole('tab', { name: '验证码登录' }).getAttribute('aria-selected')).toBe('true');
     await screenshot(p, 'login-unusual-device');
     await login.getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(() => login.locator('.login__send').textContent()).toMatch(/重新发送\(\d+\)/);
+    await expect.poll(() => login.locator('.send-code').textContent()).toMatch(/重新发送\(\d+\)/);
     await login.getByPlaceholder('请输入验证码').fill(await readCode(app, DEMO_MOBILE, 'login'));
     await login.getByRole('button', { name: '登录', exact: true }).click();
 

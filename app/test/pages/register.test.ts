@@ -153,9 +153,9 @@ describe('registration page', () => {
     ['abcdefgh', '弱'],
   ])('shows the strength of %s as %s', async (password, word) => {
     const p = await openPage(REGISTER);
-    expect(p.page.find('.register__strength').exists()).toBe(false);
+    expect(p.page.find('.new-password__strength').exists()).toBe(false);
     await p.type('password', password);
-    expect(p.page.find('.register__strength').text()).toBe(word);
+    expect(p.page.find('.new-password__strength').text()).toBe(word);
   });
 
   it.each([
