@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadSettings } from '@orvanta/protocol/settings';
 import { buildServer } from './app.ts';
-import { DEMO_MOBILE, DEMO_PASSWORD } from './seed/index.ts';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/index.ts';
 
 /** Where the apps' broker is; an outside address is shown without any account in it. */
 function brokerLine(mode: 'embedded' | 'external', url: string, external: string): string {
@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   const lines = [
     '',
     `Orvanta 患者端：${url}`,
-    `演示账号：${DEMO_MOBILE} / ${DEMO_PASSWORD}`,
+    ...DEMO_ACCOUNTS.map((a, i) => `${i === 0 ? '演示账号：' : '　　　　　'}${a.mobile} / ${DEMO_PASSWORD}（${a.note}）`),
     `消息服务：${brokerLine(standIn.brokerMode, url, settings.server.brokerUrl)}`,
     `数据目录：${standIn.dirs.data}（数据库 orvanta.db，文件 files/）`,
     settings.server.devMode

@@ -132,20 +132,21 @@ describe('the seeded care team', () => {
       expect.objectContaining({ sid: f.zhou, nickname: '周雅文', tag: '副主任中医师', dutyStatus: 2 }),
       expect.objectContaining({ sid: f.xu, nickname: '许明远', tag: '主治中医师', dutyStatus: 1 }),
       expect.objectContaining({ sid: f.lin, nickname: '林晓静', tag: '健康管理师', dutyStatus: 0 }),
-      expect.objectContaining({ sid: f.desk, userId: 9900, dutyStatus: 2 }),
+      expect.objectContaining({ sid: f.desk, userId: 9900, dutyStatus: 0 }),
+      expect.objectContaining({ sid: f.wu, userId: CARE_TEAM.wu.uid, nickname: '吴佩珊', dutyStatus: 3 }),
     ]);
     expect(followUp?.members[0]).not.toHaveProperty('dutyStatus');
     expect(body.dialogs.find((d) => d.dialogId === SERVICE_DIALOG_ID)).toMatchObject({ type: DialogType.Service, sid: SEED_SIDS.service.patient });
   });
 
-  it('has doctors in the doctor group and first messages of text and a picture that the image store serves', async () => {
+  it('has doctors in the doctor group and first messages of text, a picture that the image store serves and record notices', async () => {
     const db = run.standIn.db;
     const doctors = db.prepare("SELECT realname, userGroup FROM users WHERE tag LIKE '%中医师'").all();
     expect(doctors).toHaveLength(3);
     expect(doctors.every((d) => (d as { userGroup: number }).userGroup === 99)).toBe(true);
     // Messages from before this run are the seeded ones.
     const types = db.prepare('SELECT DISTINCT type FROM messages WHERE dialogId = ? AND datatime < ? ORDER BY type').all(FOLLOW_UP_DIALOG_ID, startedAt);
-    expect(types).toEqual([{ type: 1 }, { type: 2 }]);
+    expect(types).toEqual([{ type: 1 }, { type: 2 }, { type: 99 }]);
     const picture = await run.standIn.app.inject({ method: 'GET', url: `/img/${SEED_CHAT_PICTURE}` });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');

@@ -77,6 +77,8 @@ export interface RecordNoticeExtend {
   imgList?: string;
   fileType?: string;
   fileName?: string;
+  /** The stored record the notice announces. */
+  insId?: Id;
 }
 
 /** Every type-specific field; which ones apply depends on the message type. */
@@ -160,9 +162,12 @@ export interface DialogRecord {
   time?: string;
   /** Sender of the last message. */
   nickname?: string;
-  /** Content and extend of the last message. */
+  /** Content and extend of the last message; media and menus arrive as their list summary ("[图片]"). */
   content?: string;
   extend?: MessageExtend;
+  /** Type code and send time (ms) of the last message. */
+  msgType?: NumLike;
+  datatime?: NumLike;
   /** Unread count. */
   num?: NumLike;
   /** Summary of a live message, set by the client. */
@@ -196,6 +201,9 @@ export interface MemberRecord {
   dutyStatus?: NumLike;
   /** Member id within the conversation. */
   sid?: Id;
+  role?: NumLike;
+  /** Title shown after the name. */
+  tag?: string;
 }
 
 /* ---------------------------------------------------------- health records */
@@ -236,12 +244,15 @@ export type InspectCidCode = (typeof InspectCid)[keyof typeof InspectCid];
 
 /** A health record (`inspect`); values are texts as typed or chosen. */
 export interface InspectRecord {
+  /** The stored record's id, in list answers under both names. */
+  insId?: Id;
+  id?: Id;
   type: NumLike;
   /** Absent for a meal of the option "其他". */
   cid?: NumLike;
   /** On creation: YYYY-MM-DD hh:mm. */
   optTimeStr?: string;
-  /** In list answers: the time of the reading. */
+  /** In list answers: the time of the reading, ms since the Unix epoch. */
   optTime?: NumLike;
   p1?: string;
   p2?: string;

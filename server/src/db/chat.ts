@@ -1,6 +1,6 @@
 // Conversations, their members and their messages. Rows keep the wire names; the *Record
 // functions shape them into what answers and broker payloads carry.
-import { newMsgId, type MessageExtend, type MessageRecord } from '@orvanta/protocol';
+import { DialogType, newMsgId, type MessageExtend, type MessageRecord } from '@orvanta/protocol';
 import { sharesDialog } from './dialogs.ts';
 import type { Database } from './index.ts';
 
@@ -13,7 +13,12 @@ export const MemberRole = {
   Patient: 3,
   /** Customer service and the duty desk. */
   Service: 4,
+  /** A relative looking after the patient, added to the patient's follow-up conversation. */
+  Family: 5,
 } as const;
+
+/** Roles on the patient's side of a conversation; the others make up the care team. */
+const PATIENT_SIDE: readonly number[] = [MemberRole.Patient, MemberRole.Family];
 
 /** The duty-desk account: a member of every follow-up team, never drawn among the team's avatars. */
 export const DUTY_DESK_UID = 9900;
@@ -192,7 +197,98 @@ export function parseRecord(text: string | null): Record<string, unknown> | null
   }
 }
 
+/** What the conversation list shows for a conversation of the user's: own membership, last message, unread count. */
+export interface DialogListRow extends DialogRow {
+  sid: number;
+  ownRole: number;
+  patientName: string | null;
+  lastMsgId: string | null;
+  num: number;
+}
+
+// Recalled and hidden (type 102) messages neither count as unread nor stand as the last message.
+const VISIBLE = 'recalledAt IS NULL AND type <> 102';
+
+/** A page of the user's conversations of the given types, latest activity first, and how many there are. */
+export function listDialogPage(
+  db: Database,
+  uid: number,
+  types: readonly number[],
+  page: { offset: number; limit: number },
+): { rows: DialogListRow[]; count: number } {
+  const inTypes = types.map(() => '?').join(', ');
+  const rows = db
+    .prepare(
+      `SELECT d.*, m.sid, m.role AS ownRole,
+         COALESCE(NULLIF(p.realname, ''), p.nickname) AS patientName,
+         (SELECT msgId FROM messages WHERE dialogId = d.dialogId AND ${VISIBLE} ORDER BY datatime DESC, rowid DESC LIMIT 1) AS lastMsgId,
+         (SELECT count(*) FROM messages x
+            WHERE x.dialogId = d.dialogId AND x.recalledAt IS NULL AND x.type <> 102 AND x.sid <> m.sid AND x.datatime > m.lastReadAt) AS num,
+         COALESCE((SELECT max(datatime) FROM messages WHERE dialogId = d.dialogId AND ${VISIBLE}), d.createdAt) AS lastAt
+       FROM dialog_members m
+         JOIN dialogs d ON d.dialogId = m.dialogId
+         LEFT JOIN users p ON p.uid = d.patientId
+       WHERE m.userId = ? AND d.type IN (${inTypes})
+       ORDER BY lastAt DESC, d.dialogId DESC
+       LIMIT ? OFFSET ?`,
+    )
+    .all(uid, ...types, page.limit, page.offset)
+    .map((row) => {
+      const { lastAt: _lastAt, ...rest } = row as DialogListRow & { lastAt: number };
+      return rest;
+    });
+  const { n } = db
+    .prepare(`SELECT count(*) AS n FROM dialog_members m JOIN dialogs d ON d.dialogId = m.dialogId WHERE m.userId = ? AND d.type IN (${inTypes})`)
+    .get(uid, ...types) as { n: number };
+  return { rows, count: n };
+}
+
+/** The first follow-up conversation about `patientUid` that the user is a member of. */
+export function firstFollowUp(db: Database, uid: number, patientUid: number): DialogRow | undefined {
+  // Only one about that patient: a notice must never land in another patient's conversation.
+  return db
+    .prepare(
+      `SELECT d.* FROM dialogs d JOIN dialog_members m ON m.dialogId = d.dialogId
+       WHERE m.userId = ? AND d.type = ? AND d.patientId = ?
+       ORDER BY d.dialogId LIMIT 1`,
+    )
+    .get(uid, DialogType.FollowUp, patientUid) as DialogRow | undefined;
+}
+
+/** Whether some follow-up conversation is about the user. */
+export function isFollowedUp(db: Database, uid: number): boolean {
+  return db.prepare('SELECT 1 FROM dialogs WHERE type = ? AND patientId = ? LIMIT 1').get(DialogType.FollowUp, uid) !== undefined;
+}
+
+/** Unread messages of the user in conversations of the type. */
+export function unreadIn(db: Database, uid: number, type: number): number {
+  const { n } = db
+    .prepare(
+      `SELECT count(*) AS n FROM dialog_members m
+         JOIN dialogs d ON d.dialogId = m.dialogId
+         JOIN messages x ON x.dialogId = d.dialogId
+       WHERE m.userId = ? AND d.type = ? AND x.recalledAt IS NULL AND x.type <> 102 AND x.sid <> m.sid AND x.datatime > m.lastReadAt`,
+    )
+    .get(uid, type) as { n: number };
+  return n;
+}
+
 /* ----------------------------------------------------------------- members */
+
+/** A page of a conversation's members: the care team in joining order, then the patient's side. */
+export function listMemberPage(db: Database, dialogId: number, page: { offset: number; limit: number }): { rows: MemberView[]; count: number } {
+  const side = PATIENT_SIDE.map(() => '?').join(', ');
+  const rows = db
+    .prepare(`${MEMBER_SELECT} WHERE m.dialogId = ? ORDER BY (m.role IN (${side})), m.sid LIMIT ? OFFSET ?`)
+    .all(dialogId, ...PATIENT_SIDE, page.limit, page.offset) as MemberView[];
+  const { n } = db.prepare('SELECT count(*) AS n FROM dialog_members WHERE dialogId = ?').get(dialogId) as { n: number };
+  return { rows, count: n };
+}
+
+/** Everything in the member's conversation up to `at` counts as read by the member. */
+export function markReadUpTo(db: Database, sid: number, at: number): void {
+  db.prepare('UPDATE dialog_members SET lastReadAt = max(lastReadAt, ?) WHERE sid = ?').run(at, sid);
+}
 
 export function listMembers(db: Database, dialogId: number): MemberView[] {
   return db.prepare(`${MEMBER_SELECT} WHERE m.dialogId = ? ORDER BY m.sid`).all(dialogId) as MemberView[];
@@ -258,6 +354,19 @@ export function resolveCallPeer(db: Database, fromUid: number, address: string):
 }
 
 /* ---------------------------------------------------------------- messages */
+
+/**
+ * Time of a conversation's last message as the conversation list shows it, local time: "hh:mm"
+ * today, "MM-DD" earlier this year, "YYYY-MM-DD" before that.
+ */
+export function listTime(ms: number, now: number): string {
+  const d = new Date(ms);
+  const today = new Date(now);
+  const p = (n: number) => String(n).padStart(2, '0');
+  if (d.getFullYear() !== today.getFullYear()) return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  if (d.getMonth() !== today.getMonth() || d.getDate() !== today.getDate()) return `${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return `${p(d.getHours())}:${p(d.getMinutes())}`;
+}
 
 /** Send time as the lists show it: YYYY-MM-DD hh:mm, local time. */
 export function displayTime(ms: number): string {

@@ -6,14 +6,19 @@ import { resolve, sep } from 'node:path';
 // rules out encodings, backslashes, NUL and drive letters in one go.
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 
+/** Whether the text has the form of a path inside the store (see `storePath`), wherever the store is. */
+export function isStoreRelative(relative: string): boolean {
+  if (!relative || relative.length > 512) return false;
+  return relative.split('/').every((s) => SEGMENT.test(s) && s !== '.' && s !== '..');
+}
+
 /**
  * The absolute path of a stored file for a path relative to the store, or null when the path could
  * point anywhere else: absolute, `..` or `.` segments, empty segments, hidden names, odd characters.
  */
 export function storePath(root: string, relative: string): string | null {
-  if (!relative || relative.length > 512) return null;
+  if (!isStoreRelative(relative)) return null;
   const segments = relative.split('/');
-  if (!segments.every((s) => SEGMENT.test(s) && s !== '.' && s !== '..')) return null;
   const base = resolve(root);
   const full = resolve(base, ...segments);
   return full.startsWith(base + sep) ? full : null;

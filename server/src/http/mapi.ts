@@ -51,6 +51,7 @@ export async function dispatch(ctx: ServerContext, request: FastifyRequest, fiel
     now: ctx.now,
     origin: requestOrigin(request, ctx.fallbackHost),
     log: request.log,
+    publisher: ctx.publisher,
   };
   try {
     return await op.handler(opContext);

@@ -19,3 +19,26 @@ export function int(fields: Readonly<Fields>, name: string, fallback: number): n
   if (!/^-?\d{1,15}$/.test(value)) throw new Refusal(`参数格式不正确：${name}`);
   return Number(value);
 }
+
+export interface Page {
+  pageNo: number;
+  pageSize: number;
+  offset: number;
+  limit: number;
+}
+
+/** `pageNo` from 1 and `pageSize`; a size above `max` is cut to it, so one call cannot ask for everything. */
+export function paging(fields: Readonly<Fields>, defaultSize: number, max: number): Page {
+  const pageNo = Math.max(1, int(fields, 'pageNo', 1));
+  const asked = int(fields, 'pageSize', defaultSize);
+  const pageSize = Math.min(max, asked < 1 ? defaultSize : asked);
+  return { pageNo, pageSize, offset: (pageNo - 1) * pageSize, limit: pageSize };
+}
+
+/** A positive id field, or undefined when it was not sent; a refusal when it is not one. */
+export function optionalId(fields: Readonly<Fields>, name: string): number | undefined {
+  const value = text(fields, name).trim();
+  if (!value) return undefined;
+  if (!/^\d{1,15}$/.test(value) || Number(value) < 1) throw new Refusal(`参数格式不正确：${name}`);
+  return Number(value);
+}

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '@orvanta/protocol/settings';
 import type { SessionRow } from '../auth/sessions.ts';
+import type { Publisher } from '../broker/index.ts';
 import type { Database } from '../db/index.ts';
 import type { UserRow } from '../db/users.ts';
 import type { Envelope } from '../envelope.ts';
@@ -31,6 +32,8 @@ export interface OpContext<A extends AuthMode = AuthMode> {
   /** protocol://host[:port] the caller used, for answers that carry addresses of this server. */
   origin: string;
   log: FastifyBaseLogger;
+  /** Puts records on broker topics, for operations that deliver messages live. */
+  publisher: Publisher;
 }
 
 export type OpHandler<A extends AuthMode> = (ctx: OpContext<A>) => Envelope | Promise<Envelope>;

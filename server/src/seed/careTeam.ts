@@ -1,10 +1,11 @@
 // The demo clinic's care team and the demo patient's conversations with it.
 import { DialogType, DutyStatus, MsgType } from '@orvanta/protocol';
 import type { Settings } from '@orvanta/protocol/settings';
-import { createConversation, DUTY_DESK_UID, MemberRole, storeMessage } from '../db/chat.ts';
+import { createConversation, DUTY_DESK_UID, markReadUpTo, MemberRole, storeMessage } from '../db/chat.ts';
 import type { Database } from '../db/index.ts';
 import { insertUser, type NewUser } from '../db/users.ts';
-import { DEMO_PATIENT } from './demo.ts';
+import { DEMO_DAUGHTER, DEMO_NEWCOMER, DEMO_PATIENT, DEMO_RELATIVE } from './demo.ts';
+import { sequence } from './random.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
@@ -19,6 +20,7 @@ export const CARE_TEAM = {
   xu: { uid: 200003, mqttId: '3000000000200003', mobile: '13900139003', realname: '许明远', tag: '主治中医师', gender: 1 },
   lin: { uid: 200004, mqttId: '3000000000200004', mobile: '13900139004', realname: '林晓静', tag: '健康管理师', gender: 2 },
   service: { uid: 200005, mqttId: '3000000000200005', mobile: '13900139005', realname: '苏晴', nickname: '客服小苏', tag: '在线客服', gender: 2 },
+  wu: { uid: 200006, mqttId: '3000000000200006', mobile: '13900139006', realname: '吴佩珊', tag: '营养师', gender: 2 },
   /** The duty desk: in every follow-up team, listed on duty, never among the team's pictures. */
   desk: { uid: DUTY_DESK_UID, mqttId: '1000000000009900', mobile: '4008009900', realname: '值班医生', tag: '', gender: 0 },
 } as const;
@@ -27,14 +29,24 @@ export type CareTeamKey = keyof typeof CARE_TEAM;
 
 export const FOLLOW_UP_DIALOG_ID = 300001;
 export const SERVICE_DIALOG_ID = 300002;
+/** The daughter's own follow-up conversation, and the one about her mother that she is in. */
+export const DAUGHTER_FOLLOW_UP_DIALOG_ID = 300003;
+export const RELATIVE_FOLLOW_UP_DIALOG_ID = 300004;
+export const DAUGHTER_SERVICE_DIALOG_ID = 300005;
+export const NEWCOMER_SERVICE_DIALOG_ID = 300006;
 
 /** Member ids (`sid`) of the seeded conversations. */
 export const SEED_SIDS = {
-  followUp: { patient: 500001, chen: 500002, zhou: 500003, xu: 500004, lin: 500005, desk: 500006 },
+  followUp: { patient: 500001, chen: 500002, zhou: 500003, xu: 500004, lin: 500005, desk: 500006, wu: 500009 },
   service: { patient: 500007, service: 500008 },
+  daughterFollowUp: { patient: 500010, zhou: 500011, lin: 500012, desk: 500013 },
+  relativeFollowUp: { patient: 500014, daughter: 500015, chen: 500016, lin: 500017, desk: 500018 },
+  daughterService: { patient: 500019, service: 500020 },
+  newcomerService: { patient: 500021, service: 500022 },
 } as const;
 
 export const FOLLOW_UP_PLAN = '高血压中医调理计划';
+export const DAUGHTER_PLAN = '体重管理计划';
 /** The stored picture of the seeded picture message. */
 export const SEED_CHAT_PICTURE = 'seed/chat-meal.png';
 export const SEED_CHAT_PICTURE_SIZE = { width: 600, height: 450 } as const;
@@ -97,12 +109,14 @@ interface SeedMessage {
   ago: number;
 }
 
+const WELCOME = '您好，这里是Orvanta在线客服。服务计划、预约和账号方面的问题，都可以在这里留言，我们工作日9:00-18:00在线。';
+
 function seedMessages(): SeedMessage[] {
   const f = SEED_SIDS.followUp;
   const s = SEED_SIDS.service;
   const inFollowUp = (m: Omit<SeedMessage, 'dialogId'>) => ({ ...m, dialogId: FOLLOW_UP_DIALOG_ID });
   return [
-    { dialogId: SERVICE_DIALOG_ID, sid: s.service, type: MsgType.Text, ago: 6 * DAY, content: '您好，这里是Orvanta在线客服。服务计划、预约和账号方面的问题，都可以在这里留言，我们工作日9:00-18:00在线。' },
+    { dialogId: SERVICE_DIALOG_ID, sid: s.service, type: MsgType.Text, ago: 6 * DAY, content: WELCOME },
     inFollowUp({
       sid: f.lin,
       type: MsgType.Text,
@@ -124,10 +138,48 @@ function seedMessages(): SeedMessage[] {
       ago: 5 * HOUR,
       content: '李叔叔，今天我值班。看了您这几天的记录，早上的血压已经在135/85左右，比上周平稳，继续保持。',
     }),
+    {
+      dialogId: DAUGHTER_FOLLOW_UP_DIALOG_ID,
+      sid: SEED_SIDS.daughterFollowUp.lin,
+      type: MsgType.Text,
+      ago: 4 * DAY,
+      content: '张女士您好，您的体重管理计划从本周开始。每周一早上空腹记一次体型，三餐可以拍照记在“记饮食”里。',
+    },
+    {
+      dialogId: DAUGHTER_FOLLOW_UP_DIALOG_ID,
+      sid: SEED_SIDS.daughterFollowUp.patient,
+      type: MsgType.Text,
+      ago: 4 * DAY - 2 * HOUR,
+      content: '收到，谢谢林老师。',
+    },
+    {
+      dialogId: RELATIVE_FOLLOW_UP_DIALOG_ID,
+      sid: SEED_SIDS.relativeFollowUp.chen,
+      type: MsgType.Text,
+      ago: 2 * DAY,
+      content: '赵阿姨的血压早上偏高，张女士请每隔一天帮她早上量一次，记在“记血压”里，选“赵桂芳”。',
+    },
+    { dialogId: DAUGHTER_SERVICE_DIALOG_ID, sid: SEED_SIDS.daughterService.service, type: MsgType.Text, ago: 10 * DAY, content: WELCOME },
+    { dialogId: NEWCOMER_SERVICE_DIALOG_ID, sid: SEED_SIDS.newcomerService.service, type: MsgType.Text, ago: 1 * DAY, content: WELCOME },
   ];
 }
 
-/** Writes the team, the two conversations and their first messages; runs inside the seed's transaction. */
+function serviceConversation(db: Database, storeId: string, dialogId: number, sids: { patient: number; service: number }, patient: { uid: number; realname: string }, now: number): void {
+  createConversation(
+    db,
+    { dialogId, type: DialogType.Service, title: '在线客服', storeId },
+    [
+      { sid: sids.patient, userId: patient.uid, role: MemberRole.Patient, nickname: patient.realname },
+      { sid: sids.service, userId: CARE_TEAM.service.uid, role: MemberRole.Service, tag: CARE_TEAM.service.tag, dutyStatus: DutyStatus.Online },
+    ],
+    now,
+  );
+}
+
+/**
+ * Writes the team and the demo patients' conversations with their first messages; runs inside
+ * the seed's transaction, after the patients.
+ */
 export function seedCareTeam(db: Database, settings: Settings, now: number): void {
   const storeId = settings.app.storeId;
   for (const person of Object.values(CARE_TEAM)) {
@@ -145,8 +197,9 @@ export function seedCareTeam(db: Database, settings: Settings, now: number): voi
     insertUser(db, user, now);
   }
 
-  const f = SEED_SIDS.followUp;
   const t = CARE_TEAM;
+  const f = SEED_SIDS.followUp;
+  // One of each duty status; the duty desk counts among those on duty.
   createConversation(
     db,
     {
@@ -164,22 +217,62 @@ export function seedCareTeam(db: Database, settings: Settings, now: number): voi
       { sid: f.zhou, userId: t.zhou.uid, role: MemberRole.Doctor, tag: t.zhou.tag, dutyStatus: DutyStatus.OnDuty },
       { sid: f.xu, userId: t.xu.uid, role: MemberRole.Doctor, tag: t.xu.tag, dutyStatus: DutyStatus.OffDuty },
       { sid: f.lin, userId: t.lin.uid, role: MemberRole.HealthManager, tag: t.lin.tag, dutyStatus: DutyStatus.Online },
-      { sid: f.desk, userId: t.desk.uid, role: MemberRole.Service, dutyStatus: DutyStatus.OnDuty },
+      { sid: f.desk, userId: t.desk.uid, role: MemberRole.Service, dutyStatus: DutyStatus.Online },
+      { sid: f.wu, userId: t.wu.uid, role: MemberRole.HealthManager, tag: t.wu.tag, dutyStatus: DutyStatus.OnLeave },
     ],
     now - 27 * DAY,
   );
-  const s = SEED_SIDS.service;
+  serviceConversation(db, storeId, SERVICE_DIALOG_ID, SEED_SIDS.service, DEMO_PATIENT, now - 30 * DAY);
+
+  const df = SEED_SIDS.daughterFollowUp;
   createConversation(
     db,
-    { dialogId: SERVICE_DIALOG_ID, type: DialogType.Service, title: '在线客服', storeId },
+    {
+      dialogId: DAUGHTER_FOLLOW_UP_DIALOG_ID,
+      type: DialogType.FollowUp,
+      title: '随访值班',
+      storeId,
+      patientId: DEMO_DAUGHTER.uid,
+      tag1: { planStr: DAUGHTER_PLAN },
+      planStartedAt: now - 4 * DAY,
+    },
     [
-      { sid: s.patient, userId: DEMO_PATIENT.uid, role: MemberRole.Patient, nickname: DEMO_PATIENT.realname },
-      { sid: s.service, userId: t.service.uid, role: MemberRole.Service, tag: t.service.tag, dutyStatus: DutyStatus.Online },
+      { sid: df.patient, userId: DEMO_DAUGHTER.uid, role: MemberRole.Patient, nickname: DEMO_DAUGHTER.realname },
+      { sid: df.zhou, userId: t.zhou.uid, role: MemberRole.Doctor, tag: t.zhou.tag, dutyStatus: DutyStatus.OnDuty },
+      { sid: df.lin, userId: t.lin.uid, role: MemberRole.HealthManager, tag: t.lin.tag, dutyStatus: DutyStatus.Online },
+      { sid: df.desk, userId: t.desk.uid, role: MemberRole.Service, dutyStatus: DutyStatus.Online },
     ],
-    now - 30 * DAY,
+    now - 4 * DAY,
   );
+  const rf = SEED_SIDS.relativeFollowUp;
+  createConversation(
+    db,
+    {
+      dialogId: RELATIVE_FOLLOW_UP_DIALOG_ID,
+      type: DialogType.FollowUp,
+      title: '随访值班',
+      storeId,
+      patientId: DEMO_RELATIVE.uid,
+      tag1: { planStr: FOLLOW_UP_PLAN },
+      planStartedAt: now - 14 * DAY,
+    },
+    [
+      { sid: rf.patient, userId: DEMO_RELATIVE.uid, role: MemberRole.Patient, nickname: DEMO_RELATIVE.realname },
+      { sid: rf.daughter, userId: DEMO_DAUGHTER.uid, role: MemberRole.Family, nickname: DEMO_DAUGHTER.realname, tag: '家属' },
+      { sid: rf.chen, userId: t.chen.uid, role: MemberRole.Doctor, tag: t.chen.tag, dutyStatus: DutyStatus.InClinic },
+      { sid: rf.lin, userId: t.lin.uid, role: MemberRole.HealthManager, tag: t.lin.tag, dutyStatus: DutyStatus.Online },
+      { sid: rf.desk, userId: t.desk.uid, role: MemberRole.Service, dutyStatus: DutyStatus.Online },
+    ],
+    now - 14 * DAY,
+  );
+  serviceConversation(db, storeId, DAUGHTER_SERVICE_DIALOG_ID, SEED_SIDS.daughterService, DEMO_DAUGHTER, now - 12 * DAY);
+  serviceConversation(db, storeId, NEWCOMER_SERVICE_DIALOG_ID, SEED_SIDS.newcomerService, DEMO_NEWCOMER, now - 2 * DAY);
 
+  // Message ids from a fixed sequence: the same clock seeds the same conversations.
+  const random = sequence(300001);
   for (const m of seedMessages()) {
-    storeMessage(db, { dialogId: m.dialogId, sid: m.sid, type: m.type, content: m.content, extend: m.extend, datatime: now - m.ago });
+    storeMessage(db, { dialogId: m.dialogId, sid: m.sid, type: m.type, content: m.content, extend: m.extend, datatime: now - m.ago }, random);
   }
+  // The demo patient has read his follow-up conversation up to yesterday: today's message is new.
+  markReadUpTo(db, f.patient, now - DAY);
 }

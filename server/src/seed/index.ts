@@ -12,19 +12,26 @@ import { storePath } from '../files/store.ts';
 import { SEED_ASSETS_DIR } from '../paths.ts';
 import { chatPictureSvg, SEED_CHAT_PICTURE, seedCareTeam } from './careTeam.ts';
 import { seedConfig } from './config.ts';
-import { DEMO_PASSWORD, DEMO_PATIENT } from './demo.ts';
+import { DEMO_DAUGHTER, DEMO_NEWCOMER, DEMO_PASSWORD, DEMO_PATIENT, DEMO_RELATIVE } from './demo.ts';
 import { allSeedPictures } from './pictures.ts';
+import { pillsPictureSvg, seedHealthRecords, SEED_PILLS_PICTURE } from './records.ts';
 
 export {
   CARE_TEAM,
+  DAUGHTER_FOLLOW_UP_DIALOG_ID,
+  DAUGHTER_PLAN,
+  DAUGHTER_SERVICE_DIALOG_ID,
   FOLLOW_UP_DIALOG_ID,
   FOLLOW_UP_PLAN,
+  NEWCOMER_SERVICE_DIALOG_ID,
+  RELATIVE_FOLLOW_UP_DIALOG_ID,
   SEED_CHAT_PICTURE,
   SEED_SIDS,
   SERVICE_DIALOG_ID,
   type CareTeamKey,
 } from './careTeam.ts';
-export { DEMO_LOGIN, DEMO_MOBILE, DEMO_PASSWORD, DEMO_PATIENT } from './demo.ts';
+export { DEMO_ACCOUNTS, DEMO_DAUGHTER, DEMO_LOGIN, DEMO_MOBILE, DEMO_NEWCOMER, DEMO_PASSWORD, DEMO_PATIENT, DEMO_RELATIVE } from './demo.ts';
+export { SEED_PILLS_PICTURE, SEED_RECORD_DAYS } from './records.ts';
 export { SEED_BANNERS, SEED_THRESHOLDS } from './config.ts';
 export { SEED_PICTURES } from './pictures.ts';
 
@@ -53,6 +60,10 @@ export async function seedIfEmpty(db: Database, settings: Settings, filesDir: st
   await mkdir(dirname(chatPicture), { recursive: true });
   const drawn = await sharp(Buffer.from(chatPictureSvg())).png({ compressionLevel: 9 }).toFile(chatPicture);
   pictures.push({ path: SEED_CHAT_PICTURE, size: drawn.size });
+  const pillsPicture = storePath(filesDir, SEED_PILLS_PICTURE);
+  if (!pillsPicture) throw new Error(`bad seed picture path ${SEED_PILLS_PICTURE}`);
+  const pills = await sharp(Buffer.from(pillsPictureSvg())).png({ compressionLevel: 9 }).toFile(pillsPicture);
+  pictures.push({ path: SEED_PILLS_PICTURE, size: pills.size });
   const passwordHash = hashPassword(DEMO_PASSWORD);
 
   db.transaction(() => {
@@ -60,8 +71,11 @@ export async function seedIfEmpty(db: Database, settings: Settings, filesDir: st
     for (const p of pictures) {
       addFile(db, { path: p.path, uid: null, biz: 'seed', kind: p.path.split('.').pop() ?? '', mime: mimeForPath(p.path), size: p.size, originalName: '' }, now);
     }
-    insertUser(db, { ...DEMO_PATIENT, storeId: settings.app.storeId, passwordHash }, now);
+    for (const patient of [DEMO_PATIENT, DEMO_DAUGHTER, DEMO_NEWCOMER]) insertUser(db, { ...patient, storeId: settings.app.storeId, passwordHash }, now);
+    // Followed up with her daughter; no password, she does not sign in.
+    insertUser(db, { ...DEMO_RELATIVE, storeId: settings.app.storeId }, now);
     seedCareTeam(db, settings, now);
+    seedHealthRecords(db, now);
     setMeta(db, SEEDED_KEY, String(now));
   })();
   return true;

@@ -1,4 +1,5 @@
 import type { OpDefinition } from '../registry.ts';
+import { dialogMyList, dialogUserList } from './dialog.ts';
+import { sendInne4C } from './recordNotice.ts';
 
-// Conversations and messages; their operations arrive with the broker.
-export const chatOps: OpDefinition[] = [];
+export const chatOps: OpDefinition[] = [dialogMyList, dialogUserList, sendInne4C];

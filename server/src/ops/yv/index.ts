@@ -1,6 +1,8 @@
 import type { OpDefinition } from '../registry.ts';
 import { forget, register, registerAuto } from './account.ts';
 import { fetchKey, getByKey } from './config.ts';
+import { dotGet } from './dot.ts';
+import { create4C, list4B, list4C } from './inspect.ts';
 import { loginByMobile, loginMobileAuto } from './login.ts';
 import { get4B, get4C, userLoginAdd } from './user.ts';
 import { verifySender } from './verify.ts';
@@ -17,4 +19,8 @@ export const yvOps: OpDefinition[] = [
   forget,
   get4C,
   get4B,
+  dotGet,
+  create4C,
+  list4C,
+  list4B,
 ];
