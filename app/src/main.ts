@@ -18,6 +18,7 @@ import { createWebOrientation } from './runtime/platform/orientation.ts';
 import { createWebPermission } from './runtime/platform/permission.ts';
 import { createWebShell } from './runtime/platform/shell.ts';
 import { createWebOneTap } from './runtime/platform/oneTap.ts';
+import { createWebMediaPicker } from './runtime/platform/media.ts';
 import { createG } from './services/api.ts';
 import { useAppStore } from './services/store.ts';
 import { createUtil } from './services/util.ts';
@@ -55,6 +56,7 @@ async function start(): Promise<void> {
     orientation: createWebOrientation(),
     shell: createWebShell(),
     oneTap: createWebOneTap(ui),
+    media: createWebMediaPicker(),
   };
   attachServices(services);
 

@@ -10,6 +10,7 @@ import type { KeepAlive, KeyValueStore, NotificationAdapter, Orientation, System
 import type { PermissionService } from '../runtime/platform/permission.ts';
 import type { Shell } from '../runtime/platform/shell.ts';
 import type { OneTapService } from '../runtime/platform/oneTap.ts';
+import type { MediaPicker } from '../runtime/platform/media.ts';
 
 export interface Services {
   G: GService;
@@ -28,6 +29,8 @@ export interface Services {
   shell: Shell;
   /** Carrier one-tap login. */
   oneTap: OneTapService;
+  /** Picture and video pickers. */
+  media: MediaPicker;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

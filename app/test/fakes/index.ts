@@ -4,3 +4,4 @@ export * from './navigator.ts';
 export * from './notifications.ts';
 export * from './log.ts';
 export * from './settings.ts';
+export * from './media.ts';
