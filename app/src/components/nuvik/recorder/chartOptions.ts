@@ -1,0 +1,89 @@
+// The line chart's options for a recorder's month: one category per day, the value axis of the
+// recorder, legend and tooltip, and the normal range of each line as a faint band behind it.
+import type { ComposeOption } from 'echarts/core';
+import type { LineSeriesOption } from 'echarts/charts';
+import type {
+  GridComponentOption,
+  LegendComponentOption,
+  MarkAreaComponentOption,
+  TooltipComponentOption,
+} from 'echarts/components';
+import { bounds } from './judge.ts';
+import type { ChartSeries, Thresholds, TrendSpec } from './types.ts';
+
+export type TrendOption = ComposeOption<
+  LineSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption | MarkAreaComponentOption
+>;
+
+/** Width of the chart's window in layout units; the plot inside scrolls sideways. */
+export const CHART_WIDTH = 520;
+export const CHART_HEIGHT = 520;
+/** Layout units per day of the plot, so a month is wider than the window and scrolls. */
+export const DAY_WIDTH = 34;
+
+/** Plot width for a month of `days` days, never narrower than the window. */
+export const plotWidth = (days: number): number => Math.max(CHART_WIDTH, days * DAY_WIDTH + 80);
+
+function faint(hex: string, alpha: number): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (!m) return hex;
+  const n = parseInt(m[1], 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+/**
+ * The band of a line's normal range: from its minimum (or the axis floor) to its maximum (or the
+ * axis top). None without any readable bound or when the bounds are the wrong way round.
+ */
+export function normalBand(thresholds: Thresholds, series: ChartSeries, yMax: number): [number, number] | null {
+  if (!series.band) return null;
+  const { min, max } = bounds(thresholds, series.band);
+  if (min === null && max === null) return null;
+  const lo = min ?? 0;
+  const hi = max ?? yMax;
+  return lo <= hi ? [lo, hi] : null;
+}
+
+export function trendOption(spec: Pick<TrendSpec, 'yMax' | 'divisions'>, labels: readonly string[], series: readonly ChartSeries[], thresholds: Thresholds): TrendOption {
+  return {
+    animation: false,
+    color: series.map((s) => s.color),
+    legend: { show: true, top: 0, data: series.map((s) => s.name) },
+    tooltip: { show: true, trigger: 'axis' },
+    grid: { left: 40, right: 16, top: 36, bottom: 8, containLabel: false },
+    xAxis: {
+      type: 'category',
+      data: [...labels],
+      boundaryGap: false,
+      // The day labels stay in the tooltip; under the plot they would crowd at this width.
+      axisLabel: { show: false },
+      axisTick: { show: false },
+    },
+    yAxis: {
+      type: 'value',
+      max: spec.yMax,
+      splitNumber: spec.divisions,
+      interval: spec.yMax / spec.divisions,
+    },
+    series: series.map((s): LineSeriesOption => {
+      const band = normalBand(thresholds, s, spec.yMax);
+      return {
+        type: 'line',
+        name: s.name,
+        data: [...s.data],
+        itemStyle: { color: s.color },
+        lineStyle: { color: s.color },
+        symbolSize: 5,
+        ...(band
+          ? {
+              markArea: {
+                silent: true,
+                itemStyle: { color: faint(s.color, 0.1) },
+                data: [[{ yAxis: band[0] }, { yAxis: band[1] }]],
+              },
+            }
+          : {}),
+      };
+    }),
+  };
+}

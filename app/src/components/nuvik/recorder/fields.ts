@@ -1,0 +1,71 @@
+// Pieces the recipes share: tab titles, the time field, sheets and categories, the list cards.
+import { text } from './records.ts';
+import type { FieldDef, FieldName, Mark, RecordContext, SheetDef } from './types.ts';
+
+export const FORM_TITLE = '手动记录';
+export const HISTORY_TITLE = '历史记录';
+export const TREND_TITLE = '趋势图';
+export const TWO_TABS: readonly string[] = [FORM_TITLE, HISTORY_TITLE];
+export const THREE_TABS: readonly string[] = [FORM_TITLE, HISTORY_TITLE, TREND_TITLE];
+
+export const CHOOSE = '请选择';
+export const TIME_PLACEHOLDER = '请选择时间';
+export const TEXT_MAX = 32;
+export const NUMBER_MAX = 6;
+export const PICTURE_OR_TEXT = '请填写或上传图片';
+
+export const timeField = (label: string): FieldDef => ({
+  name: 'optTimeStr',
+  label,
+  kind: 'time',
+  placeholder: TIME_PLACEHOLDER,
+  maxlength: TEXT_MAX,
+});
+
+export const choiceField = (name: FieldName, label: string, sheet: SheetDef): FieldDef => ({
+  name,
+  label,
+  kind: 'choice',
+  placeholder: CHOOSE,
+  maxlength: TEXT_MAX,
+  sheet,
+});
+
+export const numberField = (name: FieldName, label: string, placeholder: string, maxlength = NUMBER_MAX): FieldDef => ({
+  name,
+  label,
+  kind: 'number',
+  placeholder,
+  maxlength,
+});
+
+export const textField = (name: FieldName, label: string, placeholder: string): FieldDef => ({
+  name,
+  label,
+  kind: 'text',
+  placeholder,
+  maxlength: TEXT_MAX,
+});
+
+/**
+ * The category of the picked option. The position taken when it was picked decides; a field
+ * filled some other way falls back to the option with the same text.
+ */
+export function codeOf(sheet: SheetDef, field: FieldName, value: string, ctx: Pick<RecordContext, 'choices'>): number | undefined {
+  const picked = ctx.choices[field];
+  const index = picked !== undefined && sheet.options[picked] === value ? picked : sheet.options.indexOf(value);
+  return index < 0 ? undefined : sheet.codes?.[index];
+}
+
+/** A list record's category as text, whether the server sent it as a number or as text. */
+export const cidOf = (record: Readonly<Record<string, unknown>>): string => text(record.cid);
+
+export const ARROW_COLOURS: Readonly<Record<Mark, string>> = {
+  low: '#ff7900',
+  high: '#E11D1D',
+  normal: '#19be6b',
+};
+
+export const HINT = '小提示：可左右滑动图表查看';
+export const NO_DATA = '暂无数据';
+export const NO_DATA_PICTURE = '/static/images/nodata.png';
