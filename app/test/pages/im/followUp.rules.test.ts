@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { createTimers, noticeRequest, readDialogList, rowLine, startTab, type DialogRow } from '../../../src/pages/im/dialog/followUp.ts';
+
+const row = (over: Partial<DialogRow>): DialogRow => ({ dialogId: 'd1', type: 11, title: 't', time: '', nickname: '', content: '', extend: {}, num: 0, ...over });
+
+describe('conversation rows', () => {
+  it.each([
+    ['a plan in tag1', { tag1: { planStr: '糖尿病管理' } }, '随访值班-糖尿病管理'],
+    ['tag1 as JSON text', { tag1: '{"planStr":"体重管理"}' }, '随访值班-体重管理'],
+    ['no tag1', {}, '随访值班'],
+    ['tag1 without a plan', { tag1: {} }, '随访值班'],
+  ])('titles a follow-up conversation with %s', (_name, over, title) => {
+    const list = readDialogList({ success: true, model: [{ dialogId: 7, type: 11, title: 'x', ...over }] });
+    expect(list.rows[0].title).toBe(title);
+  });
+
+  it('keeps only the listed types, and the team comes from the last follow-up conversation', () => {
+    const list = readDialogList({
+      success: true,
+      model: [
+        { dialogId: 1, type: 11, realname: '甲', patientId: 31 },
+        { dialogId: 2, type: 12 },
+        { dialogId: 3, type: 11, realname: '乙', patientId: 32 },
+        { dialogId: 4, type: '26' },
+      ],
+    });
+    expect(list.rows.map((r) => r.dialogId)).toEqual(['1', '3', '4']);
+    expect(list.forWhom).toEqual([
+      { text: '甲', color: '#333', dialogId: '1', userId: '31' },
+      { text: '乙', color: '#333', dialogId: '3', userId: '32' },
+    ]);
+    expect(list.followUpId).toBe('3');
+  });
+
+  it.each<[string, Partial<DialogRow>, string | null]>([
+    ['a survey invitation on a follow-up row', { nickname: '陈', content: '请评价', extend: { type: 93 } }, '陈：[服务质量调查]'],
+    ['a live summary over the content', { nickname: '陈', content: '旧', desc: '[图片]', extend: { type: 93 } }, '陈：[图片]'],
+    ['no nickname', { content: '欢迎' }, '欢迎'],
+    ['a complaint without a nickname', { type: 26, content: '内容' }, null],
+    ['a complaint with a nickname', { type: 26, nickname: '客服', content: '已处理' }, '客服：已处理'],
+    ['a survey on a service row', { type: 19, content: '请评价', extend: { type: 93 } }, '请评价'],
+  ])('the second line of %s', (_name, over, line) => {
+    expect(rowLine(row(over))).toBe(line);
+  });
+});
+
+describe('the record notice', () => {
+  it.each([
+    ['a judged reading', { msg: 'm', p8: '收缩压偏高', status: 1, dialogId: 'd' }, { msg: '收缩压偏高', status: 1 }],
+    ['a meal with one picture', { msg: 'm', imgList: '["a.jpg"]', dialogId: 'd' }, { status: 0, imgList: '["a.jpg"]' }],
+    ['a note without verdict or pictures', { msg: 'm', dialogId: 'd' }, { status: 0 }],
+  ])('extend of %s', (_name, record, extend) => {
+    const fields = noticeRequest('10010', record, '55');
+    expect(JSON.parse(String(fields.extend))).toEqual(extend);
+    // The order of the keys is part of the contract.
+    expect(Object.keys(JSON.parse(String(fields.extend)))).toEqual(Object.keys(extend));
+  });
+});
+
+describe('start and timers', () => {
+  it.each([
+    [null, 0],
+    [1, 1],
+    ['6', 6],
+    [7, 0],
+    [-1, 0],
+    [1.5, 0],
+  ])('imIndex %j opens left tab %i', (imIndex, tab) => {
+    expect(startTab(imIndex)).toBe(tab);
+  });
+
+  it('stopping drops pending timers but carries out the changes of state', () => {
+    const timers = createTimers();
+    const done: string[] = [];
+    timers.later(100, () => done.push('title'));
+    timers.later(1000, () => done.push('close drawer'), true);
+    timers.stop();
+    expect(done).toEqual(['close drawer']);
+    expect(timers.size).toBe(0);
+  });
+});
