@@ -48,7 +48,8 @@ export function trendOption(spec: Pick<TrendSpec, 'yMax' | 'divisions'>, labels:
   return {
     animation: false,
     color: series.map((s) => s.color),
-    legend: { show: true, top: 0, data: series.map((s) => s.name) },
+    // Left-aligned: the plot is wider than its window, and a centred legend would start out of sight.
+    legend: { show: true, top: 0, left: 8, data: series.map((s) => s.name) },
     tooltip: { show: true, trigger: 'axis' },
     grid: { left: 40, right: 16, top: 36, bottom: 8, containLabel: false },
     xAxis: {
