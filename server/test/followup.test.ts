@@ -5,6 +5,7 @@ import { MsgType, type Envelope, type Fields } from '@orvanta/protocol';
 import { listTime } from '../src/db/chat.ts';
 import {
   CARE_TEAM,
+  COMPLAINT_DIALOG_ID,
   DAUGHTER_FOLLOW_UP_DIALOG_ID,
   DAUGHTER_PLAN,
   DAUGHTER_SERVICE_DIALOG_ID,
@@ -57,9 +58,9 @@ describe('listTime', () => {
 });
 
 describe('chat.dialog.myList', () => {
-  it('lists the follow-up conversation about the patient with its last message and unread count, then the service one', async () => {
+  it('lists the follow-up conversation about the patient with its last message and unread count, then the service and complaint ones', async () => {
     const [followUp, service, ...rest] = await myList('patient');
-    expect(rest).toEqual([]);
+    expect(rest.map((r) => [r.dialogId, r.type, r.num])).toEqual([[COMPLAINT_DIALOG_ID, 26, 0]]);
     expect(followUp).toMatchObject({
       dialogId: FOLLOW_UP_DIALOG_ID,
       type: 11,

@@ -139,14 +139,14 @@ describe('the seeded care team', () => {
     expect(body.dialogs.find((d) => d.dialogId === SERVICE_DIALOG_ID)).toMatchObject({ type: DialogType.Service, sid: SEED_SIDS.service.patient });
   });
 
-  it('has doctors in the doctor group and first messages of text, a picture that the image store serves and record notices', async () => {
+  it('has doctors in the doctor group, messages of every kind the app draws and a picture that the image store serves', async () => {
     const db = run.standIn.db;
     const doctors = db.prepare("SELECT realname, userGroup FROM users WHERE tag LIKE '%中医师'").all();
     expect(doctors).toHaveLength(3);
     expect(doctors.every((d) => (d as { userGroup: number }).userGroup === 99)).toBe(true);
     // Messages from before this run are the seeded ones.
     const types = db.prepare('SELECT DISTINCT type FROM messages WHERE dialogId = ? AND datatime < ? ORDER BY type').all(FOLLOW_UP_DIALOG_ID, startedAt);
-    expect(types).toEqual([{ type: 1 }, { type: 2 }, { type: 99 }]);
+    expect(types.map((t) => (t as { type: number }).type)).toEqual([1, 2, 3, 4, 5, 50, 80, 93, 96, 97, 98, 99, 100, 102, 103]);
     const picture = await run.standIn.app.inject({ method: 'GET', url: `/img/${SEED_CHAT_PICTURE}` });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');

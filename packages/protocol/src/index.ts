@@ -2,3 +2,4 @@ export * from './sign.ts';
 export * from './envelope.ts';
 export * from './topics.ts';
 export * from './records.ts';
+export * from './emoji.ts';

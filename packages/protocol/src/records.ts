@@ -122,6 +122,26 @@ export interface MessageRecord {
   isSender?: NumLike;
 }
 
+/** Types a patient may send from the app: text, picture, voice clip, video, file. */
+export const PATIENT_MSG_TYPES: readonly number[] = [MsgType.Text, MsgType.Picture, MsgType.Voice, MsgType.Video, MsgType.File];
+
+/** Longest text message, in characters (code points). */
+export const TEXT_MAX_CHARS = 5000;
+
+/** How long after sending its sender may recall a message. */
+export const RECALL_WINDOW_MS = 2 * 60 * 1000;
+
+/** Page size of the history list when none is asked for, and the most one page holds. */
+export const MSG_PAGE_SIZE = 20;
+export const MSG_PAGE_MAX = 100;
+
+const MSG_ID = /^[1-9]\d{16}$/;
+
+/** Whether the text has the form of a message id (17 digits, the first not 0). */
+export function isMsgId(value: unknown): value is string {
+  return typeof value === 'string' && MSG_ID.test(value);
+}
+
 /** Payload on a `delmsg` topic. */
 export interface RecalledMessage {
   msgId: string;
@@ -135,6 +155,41 @@ export function newMsgId(now: () => number = Date.now, random: () => number = Ma
   const lead = 1 + Math.floor(random() * 9);
   const tail = 100 + Math.floor(random() * 900);
   return `${lead}${String(Math.floor(now())).padStart(13, '0')}${tail}`;
+}
+
+/** One food of a recipe meal. */
+export interface RecipeFood {
+  name: string;
+  /** The description. */
+  content?: string;
+  /** Picture paths, possibly with empty entries. */
+  imgList?: string[];
+}
+
+export interface RecipeMeal {
+  name: string;
+  foodInfoList: RecipeFood[];
+}
+
+/** A diet recipe recommendation, as `chat.recipe.log.findRecipeSendHistory` lists it. */
+export interface RecipeRecord {
+  /** The recommendation message (type 103). */
+  msgId: string;
+  name: string;
+  level1Name?: string;
+  level2Name?: string;
+  level3Name?: string;
+  /** Period of the recipe, ms. */
+  startTime?: NumLike;
+  endTime?: NumLike;
+  createName?: string;
+  createdTime?: NumLike;
+  /** 0 when the recommendation was cancelled. */
+  status?: NumLike;
+  delName?: string;
+  delTime?: NumLike;
+  /** JSON text of a list of meals (`RecipeMeal`). */
+  content: string;
 }
 
 /* ----------------------------------------------------------- conversations */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configMap, newMsgId } from '../src/records.ts';
+import { configMap, isMsgId, newMsgId } from '../src/records.ts';
 
 describe('newMsgId', () => {
   const NOW = 1_735_689_600_000;
@@ -36,5 +36,22 @@ describe('configMap', () => {
 
   it('is empty for a missing list', () => {
     expect(Object.keys(configMap(null))).toEqual([]);
+  });
+});
+
+describe('isMsgId', () => {
+  it.each([
+    ['51735689600000123', true],
+    ['01735689600000123', false],
+    ['5173568960000012', false],
+    ['517356896000001234', false],
+    ['5173568960000012a', false],
+    [1735689600000, false],
+  ])('%s → %s', (value, expected) => {
+    expect(isMsgId(value)).toBe(expected);
+  });
+
+  it('accepts the ids newMsgId makes', () => {
+    expect(isMsgId(newMsgId())).toBe(true);
   });
 });

@@ -34,6 +34,8 @@ export const DAUGHTER_FOLLOW_UP_DIALOG_ID = 300003;
 export const RELATIVE_FOLLOW_UP_DIALOG_ID = 300004;
 export const DAUGHTER_SERVICE_DIALOG_ID = 300005;
 export const NEWCOMER_SERVICE_DIALOG_ID = 300006;
+/** The demo patient's complaint about a late parcel: a long conversation, for paging. */
+export const COMPLAINT_DIALOG_ID = 300007;
 
 /** Member ids (`sid`) of the seeded conversations. */
 export const SEED_SIDS = {
@@ -43,6 +45,7 @@ export const SEED_SIDS = {
   relativeFollowUp: { patient: 500014, daughter: 500015, chen: 500016, lin: 500017, desk: 500018 },
   daughterService: { patient: 500019, service: 500020 },
   newcomerService: { patient: 500021, service: 500022 },
+  complaint: { patient: 500023, service: 500024 },
 } as const;
 
 export const FOLLOW_UP_PLAN = '高血压中医调理计划';

@@ -13,11 +13,14 @@ import { SEED_ASSETS_DIR } from '../paths.ts';
 import { chatPictureSvg, SEED_CHAT_PICTURE, seedCareTeam } from './careTeam.ts';
 import { seedConfig } from './config.ts';
 import { DEMO_DAUGHTER, DEMO_NEWCOMER, DEMO_PASSWORD, DEMO_PATIENT, DEMO_RELATIVE } from './demo.ts';
+import { seedHistory } from './history.ts';
+import { allSeedMedia } from './media.ts';
 import { allSeedPictures } from './pictures.ts';
 import { pillsPictureSvg, seedHealthRecords, SEED_PILLS_PICTURE } from './records.ts';
 
 export {
   CARE_TEAM,
+  COMPLAINT_DIALOG_ID,
   DAUGHTER_FOLLOW_UP_DIALOG_ID,
   DAUGHTER_PLAN,
   DAUGHTER_SERVICE_DIALOG_ID,
@@ -34,6 +37,8 @@ export { DEMO_ACCOUNTS, DEMO_DAUGHTER, DEMO_LOGIN, DEMO_MOBILE, DEMO_NEWCOMER, D
 export { SEED_PILLS_PICTURE, SEED_RECORD_DAYS } from './records.ts';
 export { SEED_BANNERS, SEED_THRESHOLDS } from './config.ts';
 export { SEED_PICTURES } from './pictures.ts';
+export { SEED_PDFS, SEED_VIDEO, SEED_VOICE_CLIPS, seedPath } from './media.ts';
+export { COMPLAINT_MESSAGES, SEED_ARTICLES, SEED_MENU } from './history.ts';
 
 const SEEDED_KEY = 'seededAt';
 
@@ -47,7 +52,7 @@ export async function seedIfEmpty(db: Database, settings: Settings, filesDir: st
   if (getMeta(db, SEEDED_KEY)) return false;
 
   const pictures: { path: string; size: number }[] = [];
-  for (const path of allSeedPictures()) {
+  for (const path of [...allSeedPictures(), ...allSeedMedia()]) {
     const target = storePath(filesDir, path);
     if (!target) throw new Error(`bad seed picture path ${path}`);
     await mkdir(dirname(target), { recursive: true });
@@ -75,6 +80,7 @@ export async function seedIfEmpty(db: Database, settings: Settings, filesDir: st
     // Followed up with her daughter; no password, she does not sign in.
     insertUser(db, { ...DEMO_RELATIVE, storeId: settings.app.storeId }, now);
     seedCareTeam(db, settings, now);
+    seedHistory(db, settings, now);
     seedHealthRecords(db, now);
     setMeta(db, SEEDED_KEY, String(now));
   })();

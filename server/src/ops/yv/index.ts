@@ -5,6 +5,7 @@ import { dotGet } from './dot.ts';
 import { create4C, list4B, list4C } from './inspect.ts';
 import { loginByMobile, loginMobileAuto } from './login.ts';
 import { get4B, get4C, userLoginAdd } from './user.ts';
+import { simpleGet } from './simple.ts';
 import { verifySender } from './verify.ts';
 
 export const yvOps: OpDefinition[] = [
@@ -23,4 +24,5 @@ export const yvOps: OpDefinition[] = [
   create4C,
   list4C,
   list4B,
+  simpleGet,
 ];

@@ -1,0 +1,202 @@
+// The conversation page: its record, the history, sending, and the actions on one message.
+import {
+  DialogType,
+  isMsgId,
+  MSG_PAGE_MAX,
+  MSG_PAGE_SIZE,
+  MsgType,
+  PATIENT_MSG_TYPES,
+  RECALL_WINDOW_MS,
+  TEXT_MAX_CHARS,
+  type DialogRecord,
+  type MessageRecord,
+} from '@orvanta/protocol';
+import { postMessage, recallMessage } from '../../chat/messages.ts';
+import {
+  ChatError,
+  findMember,
+  getDialog,
+  getMember,
+  getMessage,
+  listHistoryPage,
+  listMembers,
+  messageRecord,
+  MemberRole,
+  parseRecord,
+  planDay,
+  type DialogRow,
+  type HistoryAnchor,
+  type MemberView,
+  type MessageRow,
+} from '../../db/chat.ts';
+import { getFile } from '../../db/files.ts';
+import { ok, Refusal } from '../../envelope.ts';
+import { KINDS, type FileKind } from '../../files/kinds.ts';
+import { isStoreRelative } from '../../files/store.ts';
+import type { Fields } from '../../http/verify.ts';
+import { optionalId, paging, text } from '../fields.ts';
+import { defineOp, type OpContext } from '../registry.ts';
+
+const NOT_MEMBER = '无权查看该会话';
+const NO_MESSAGE = '消息不存在';
+
+/** The conversation and the caller's membership; an unknown conversation and someone else's look the same. */
+export function ownMembership(ctx: OpContext<'user'>, field = 'dialogId'): { dialog: DialogRow; own: MemberView } {
+  const dialogId = optionalId(ctx.fields, field);
+  if (dialogId === undefined) throw new Refusal(`缺少参数：${field}`);
+  const dialog = getDialog(ctx.db, dialogId);
+  const own = dialog ? findMember(ctx.db, dialogId, ctx.user.uid) : undefined;
+  if (!dialog || !own) throw new Refusal(NOT_MEMBER);
+  return { dialog, own };
+}
+
+/** A message the caller may see: in one of the caller's conversations and not recalled. */
+function visibleMessage(ctx: OpContext<'user'>): MessageRow {
+  const msgId = text(ctx.fields, 'msgId').trim();
+  if (!msgId) throw new Refusal('缺少参数：msgId');
+  if (!isMsgId(msgId)) throw new Refusal('参数格式不正确：msgId');
+  const row = getMessage(ctx.db, msgId);
+  if (!row || row.recalledAt !== null || !findMember(ctx.db, row.dialogId, ctx.user.uid)) throw new Refusal(NO_MESSAGE);
+  return row;
+}
+
+function recordOf(ctx: OpContext<'user'>, row: MessageRow): MessageRecord {
+  const sender = getMember(ctx.db, row.sid);
+  if (!sender) throw new Error('sender vanished');
+  return messageRecord(row, sender);
+}
+
+/** A time in ms, or undefined when the field was not sent. */
+function optionalMs(fields: Readonly<Fields>, name: string): number | undefined {
+  const value = text(fields, name).trim();
+  if (!value) return undefined;
+  if (!/^\d{1,15}$/.test(value)) throw new Refusal(`参数格式不正确：${name}`);
+  return Number(value);
+}
+
+const CARE_SIDE_ONLINE: readonly number[] = [0, 2];
+const PATIENT_SIDE: readonly number[] = [MemberRole.Patient, MemberRole.Family];
+
+export const userGetDialog = defineOp('chat.dialog.user.getDialog', { auth: 'user' }, (ctx) => {
+  const { dialog, own } = ownMembership(ctx);
+  const team = listMembers(ctx.db, dialog.dialogId).filter((m) => !PATIENT_SIDE.includes(m.role));
+  const record: DialogRecord = {
+    dialogId: dialog.dialogId,
+    type: dialog.type,
+    title: dialog.title,
+    storeId: dialog.storeId,
+    day: dialog.type === DialogType.FollowUp ? planDay(dialog, ctx.now()) : 0,
+    sid: own.sid,
+    avatar: own.avatar,
+    nickname: own.nickname,
+    role: own.role,
+    status: dialog.status,
+    // Someone of the care team is there to answer: online or on duty.
+    online: team.some((m) => m.dutyStatus !== null && CARE_SIDE_ONLINE.includes(m.dutyStatus)) ? 1 : 0,
+  };
+  if (dialog.type === DialogType.FollowUp) record.tag1 = parseRecord(dialog.tag1) ?? {};
+  return ok(record);
+});
+
+/**
+ * History pages (see `listHistoryPage`). Pages asked with `timestamp` go out newest first, as the
+ * app reverses them; all others oldest first.
+ */
+export const msgList = defineOp('chat.dialog.msg.list', { auth: 'user' }, (ctx) => {
+  const { dialog } = ownMembership(ctx);
+  const { pageNo, pageSize } = paging(ctx.fields, MSG_PAGE_SIZE, MSG_PAGE_MAX);
+  const from = optionalMs(ctx.fields, 'timestamp');
+  const before = optionalMs(ctx.fields, 'dttamp');
+  const anchor: HistoryAnchor = from !== undefined ? { from } : before !== undefined ? { before } : null;
+  const senders = new Map<number, MemberView>();
+  const records = listHistoryPage(ctx.db, dialog.dialogId, { pageNo, pageSize }, anchor).map((row) => {
+    let sender = senders.get(row.sid);
+    if (!sender) {
+      sender = getMember(ctx.db, row.sid) as MemberView;
+      senders.set(row.sid, sender);
+    }
+    return messageRecord(row, sender);
+  });
+  return ok(from !== undefined ? records.reverse() : records);
+});
+
+/** What the content of a media message must be: a stored file of this kind. */
+const MEDIA_CATEGORY: Readonly<Record<number, FileKind['category']>> = {
+  [MsgType.Picture]: 'image',
+  [MsgType.Voice]: 'audio',
+  [MsgType.Video]: 'video',
+  [MsgType.File]: 'document',
+};
+
+function checkContent(ctx: OpContext<'user'>, type: number, content: string): void {
+  if (!content.trim()) throw new Refusal('消息内容不能为空');
+  if (type === MsgType.Text) {
+    if ([...content].length > TEXT_MAX_CHARS) throw new Refusal(`消息过长，文字消息不能超过${TEXT_MAX_CHARS}个字`);
+    return;
+  }
+  const file = isStoreRelative(content) ? getFile(ctx.db, content) : undefined;
+  const kind = file ? (KINDS as Record<string, FileKind>)[file.kind] : undefined;
+  if (!kind || kind.category !== MEDIA_CATEGORY[type]) throw new Refusal('文件不存在，请重新上传');
+}
+
+export const msgSend = defineOp('chat.dialog.msg.send', { auth: 'user' }, async (ctx) => {
+  const { dialog, own } = ownMembership(ctx);
+  // Sent as oneself only: a member id of someone else, or of another conversation, is refused.
+  const sid = optionalId(ctx.fields, 'sid');
+  if (sid !== own.sid) throw new Refusal('发送者与当前账号不符');
+
+  const msgId = text(ctx.fields, 'msgId').trim();
+  if (!isMsgId(msgId)) throw new Refusal('参数格式不正确：msgId');
+  if (getMessage(ctx.db, msgId)) throw new Refusal('消息编号重复');
+
+  const typeText = text(ctx.fields, 'type').trim();
+  const type = /^\d{1,4}$/.test(typeText) ? Number(typeText) : NaN;
+  if (!PATIENT_MSG_TYPES.includes(type)) throw new Refusal('不支持的消息类型');
+  // Kept as typed: the app shows texts as text, never as markup.
+  const content = text(ctx.fields, 'content');
+  checkContent(ctx, type, content);
+
+  const extendText = text(ctx.fields, 'extend').trim();
+  const extend = extendText ? parseRecord(extendText) : {};
+  if (!extend) throw new Refusal('参数格式不正确：extend');
+
+  try {
+    const { message } = await postMessage(
+      { db: ctx.db, publisher: ctx.publisher, log: ctx.log },
+      { dialogId: dialog.dialogId, sid: own.sid, type, content, extend, msgId, datatime: ctx.now() },
+    );
+    // Stored is what counts: members who missed it live see it in the history.
+    return ok(message.msgId as string);
+  } catch (err) {
+    if (err instanceof ChatError && err.code === 'duplicate-id') throw new Refusal('消息编号重复');
+    throw err;
+  }
+});
+
+export const msgGet = defineOp('chat.dialog.msg.get', { auth: 'user' }, (ctx) => ok(recordOf(ctx, visibleMessage(ctx))));
+
+export const msgDelete = defineOp('chat.dialog.msg.delete', { auth: 'user' }, async (ctx) => {
+  const row = visibleMessage(ctx);
+  if (getMember(ctx.db, row.sid)?.userId !== ctx.user.uid) throw new Refusal('只能撤回自己发送的消息');
+  if (ctx.now() - row.datatime > RECALL_WINDOW_MS) throw new Refusal('超过2分钟的消息不能撤回');
+  const result = await recallMessage({ db: ctx.db, publisher: ctx.publisher, log: ctx.log }, row.dialogId, row.msgId, ctx.now());
+  if (result.outcome !== 'recalled') throw new Refusal(NO_MESSAGE);
+  return ok(row.msgId);
+});
+
+export const msgVoiceText = defineOp('chat.dialog.msg.voiceText', { auth: 'user' }, (ctx) => {
+  const row = visibleMessage(ctx);
+  if (row.type !== MsgType.Voice) throw new Refusal('只有语音消息可以转文字');
+  if (!row.transcript) throw new Refusal('未识别到语音内容');
+  return ok(row.transcript);
+});
+
+/**
+ * The patient has opened the service conversation. Nothing is posted: the page shows that a
+ * doctor is awaited for as long as the conversation has no message.
+ */
+export const createKefyNotice = defineOp('chat.dialog.msg.createKefyNotice', { auth: 'user' }, (ctx) => {
+  const { dialog } = ownMembership(ctx);
+  if (dialog.type !== DialogType.Service) throw new Refusal('该会话不是客服会话');
+  return ok(true);
+});
