@@ -19,6 +19,7 @@ import { createWebPermission } from './runtime/platform/permission.ts';
 import { createWebShell } from './runtime/platform/shell.ts';
 import { createWebOneTap } from './runtime/platform/oneTap.ts';
 import { createWebMediaPicker } from './runtime/platform/media.ts';
+import { createWebAudio } from './runtime/platform/audio.ts';
 import { createG } from './services/api.ts';
 import { useAppStore } from './services/store.ts';
 import { createUtil } from './services/util.ts';
@@ -57,6 +58,7 @@ async function start(): Promise<void> {
     shell: createWebShell(),
     oneTap: createWebOneTap(ui),
     media: createWebMediaPicker(),
+    audio: createWebAudio(),
   };
   attachServices(services);
 

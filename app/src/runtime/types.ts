@@ -35,6 +35,23 @@ export interface ActionSheetOptions {
   title?: string;
 }
 
+/** What a long press in the picture viewer offers. */
+export interface PreviewLongPress {
+  itemList: string[];
+  itemColor?: string;
+  /** The item tapped and the index of the picture on screen; a dismissed menu calls nothing. */
+  success?(res: { tapIndex: number; index: number }): void;
+  /** The menu could not be shown. */
+  fail?(error: unknown): void;
+}
+
+export interface PreviewImageOptions {
+  urls: string[];
+  current?: number;
+  /** Without it a long press does nothing. */
+  longPressActions?: PreviewLongPress;
+}
+
 /** Toasts, modals, masks and sheets. */
 export interface Ui {
   toast(options: ToastOptions): void;
@@ -46,7 +63,7 @@ export interface Ui {
   modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>;
   /** Resolves with the tapped index, or -1 when dismissed. */
   actionSheet(options: ActionSheetOptions): Promise<number>;
-  previewImage(options: { urls: string[]; current?: number }): void;
+  previewImage(options: PreviewImageOptions): void;
   setClipboardData(text: string): Promise<void>;
   makePhoneCall(phoneNumber: string): void;
 }

@@ -9,7 +9,7 @@ import type { Ui } from './types.ts';
 export const ACCENT = '#43D1BE';
 
 export function createWebUi(): Ui {
-  return {
+  const ui: Ui = {
     toast({ title, icon = 'none', duration = 2000 }) {
       loadingMask.visible = false;
       const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
@@ -58,9 +58,24 @@ export function createWebUi(): Ui {
         };
       });
     },
-    previewImage({ urls, current = 0 }) {
+    previewImage({ urls, current = 0, longPressActions }) {
       if (urls.length === 0) return;
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), closeable: true });
+      const options: Parameters<typeof showImagePreview>[0] & { onLongPress?: (e: { index: number }) => void } = {
+        images: urls,
+        startPosition: Math.min(Math.max(0, current), urls.length - 1),
+        closeable: true,
+      };
+      if (longPressActions) {
+        options.onLongPress = ({ index }) => {
+          ui.actionSheet({ itemList: longPressActions.itemList, itemColor: longPressActions.itemColor }).then(
+            (tapIndex) => {
+              if (tapIndex >= 0) longPressActions.success?.({ tapIndex, index });
+            },
+            (error: unknown) => longPressActions.fail?.(error),
+          );
+        };
+      }
+      showImagePreview(options);
     },
     async setClipboardData(text) {
       if (navigator.clipboard?.writeText) {
@@ -82,4 +97,5 @@ export function createWebUi(): Ui {
       if (digits) location.href = `tel:${digits}`;
     },
   };
+  return ui;
 }

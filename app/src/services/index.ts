@@ -11,6 +11,7 @@ import type { PermissionService } from '../runtime/platform/permission.ts';
 import type { Shell } from '../runtime/platform/shell.ts';
 import type { OneTapService } from '../runtime/platform/oneTap.ts';
 import type { MediaPicker } from '../runtime/platform/media.ts';
+import type { AudioService } from '../runtime/platform/audio.ts';
 
 export interface Services {
   G: GService;
@@ -31,6 +32,8 @@ export interface Services {
   oneTap: OneTapService;
   /** Picture and video pickers. */
   media: MediaPicker;
+  /** Voice clip recorder and player. */
+  audio: AudioService;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

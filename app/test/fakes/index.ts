@@ -5,3 +5,4 @@ export * from './notifications.ts';
 export * from './log.ts';
 export * from './settings.ts';
 export * from './media.ts';
+export * from './audio.ts';

@@ -1,0 +1,40 @@
+// A stand-in for the message drawing, so that the page is tested on its contract with it: what it
+// hands each message (separator, side, menu, voice frame) and what it does with its events.
+import { defineComponent, h } from 'vue';
+
+export const chatMessageStub = {
+  __esModule: true,
+  default: defineComponent({
+    name: 'ChatMessage',
+    props: {
+      msg: { type: Object, required: true },
+      own: { type: Boolean, default: false },
+      cdnUrl: { type: String, default: '' },
+      voiceFrame: { type: Number, default: null },
+      voiceText: { type: String, default: undefined },
+      voiceTextRunning: { type: Boolean, default: false },
+      menu: { type: Array, default: null },
+      menuBelow: { type: Boolean, default: false },
+      fontScale: { type: Number, default: 1 },
+    },
+    emits: ['action', 'longpress', 'menu'],
+    setup(props) {
+      return () => {
+        const m = props.msg as Record<string, unknown>;
+        return h(
+          'div',
+          {
+            class: 'stub-msg',
+            'data-id': String(m.msgId ?? ''),
+            'data-time': String(m.showTime ?? ''),
+            'data-own': String(props.own),
+            'data-frame': props.voiceFrame === null ? 'none' : String(props.voiceFrame),
+            'data-menu': props.menu ? (props.menu as string[]).join('|') : '',
+            'data-below': String(props.menuBelow),
+          },
+          [String(m.content ?? ''), props.voiceText ? ` ⟶${props.voiceText}` : '', props.voiceTextRunning ? ' …' : ''],
+        );
+      };
+    },
+  }),
+};

@@ -1,0 +1,228 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deflateSync } from 'node:zlib';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import { startApp, type RunningApp } from './support/standIn.ts';
+import { page, signedInContext } from './support/journey.ts';
+import { COMPLAINT_DIALOG_ID, COMPLAINT_MESSAGES, DEMO_MOBILE, SEED_SIDS } from '../server/src/seed/index.ts';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const CHAT = page('pages/im/dialog/chat');
+
+/** A small PNG drawn here: a teal square with a white cross. */
+function drawPng(path: string, size = 48): void {
+  const crc = (buf: Buffer) => {
+    let c = ~0;
+    for (const b of buf) {
+      c ^= b;
+      for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+    }
+    return ~c >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x++) {
+      const cross = Math.abs(x - size / 2) < 4 || Math.abs(y - size / 2) < 4;
+      row.set(cross ? [255, 255, 255] : [67, 209, 190], 1 + x * 3);
+    }
+    rows.push(row);
+  }
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  writeFileSync(path, png);
+}
+
+/** The demo patient's phone, signed in already, open at one of his conversations. */
+async function openConversation(title: string, fontSize?: number) {
+  const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
+  const context = await phoneContext(browser);
+  await signedInContext(context, token, String(user.mqttId));
+  if (fontSize) await context.addInitScript((size) => localStorage.setItem('nv:fontSize', String(size)), fontSize);
+  const p = await context.newPage();
+  const errors = watchErrors(p);
+  await p.goto(app.url);
+  await p.locator(page('pages/index/page/index')).waitFor({ state: 'visible' });
+  await p.locator('.nv-tabbar [data-tab="1"]').click();
+  const tab = p.locator(page('pages/im/dialog/index'));
+  await tab.locator('.fu__row', { hasText: title }).first().click();
+  const chat = p.locator(CHAT);
+  await chat.waitFor({ state: 'visible' });
+  await chat.locator('.chat__list:not(.chat__list--hidden)').waitFor();
+  const cdp = await context.newCDPSession(p);
+  return { context, p, chat, cdp, errors };
+}
+
+const scroller = (chat: Locator) => chat.locator('.nv-page__scroll');
+const items = (chat: Locator) => chat.locator('.chat__item');
+
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+}
+
+/** A finger drags the list down from the top and lets go. */
+async function pullDown(chat: Locator, cdp: CDPSession): Promise<void> {
+  await scroller(chat).evaluate((el) => (el.scrollTop = 0));
+  const box = (await scroller(chat).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await touch(cdp, 'touchStart', x, y);
+  for (let i = 1; i <= 12; i++) await touch(cdp, 'touchMove', x, y + i * 20);
+  await touch(cdp, 'touchEnd');
+}
+
+async function longPress(target: Locator, cdp: CDPSession, p: Page): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await touch(cdp, 'touchStart', box.x + box.width / 2, box.y + box.height / 2);
+  await p.waitForTimeout(700);
+  await touch(cdp, 'touchEnd');
+}
+
+/** Where a message stands, measured from the top of the scroll area. */
+async function offsetInView(chat: Locator, msgId: string): Promise<number> {
+  return chat.evaluate((root, id) => {
+    const el = root.querySelector('.nv-page__scroll')!;
+    const item = root.querySelector(`[data-msg-id="${id}"]`)!;
+    return Math.round(item.getBoundingClientRect().top - el.getBoundingClientRect().top);
+  }, msgId);
+}
+
+const atEnd = (chat: Locator) => scroller(chat).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 4);
+
+describe('the conversation page', () => {
+  it('pages through 45 messages keeping the view, follows a live message, sends a text and a picture and recalls it', async () => {
+    const { context, p, chat, cdp, errors } = await openConversation('在线投诉');
+    await expect.poll(() => items(chat).count()).toBe(20);
+    expect(await chat.locator('.nv-bar__title').textContent()).toBe('在线投诉');
+    expect(await atEnd(chat)).toBe(true);
+    await expect.poll(() => chat.locator('.chat__item').last().textContent()).toContain(COMPLAINT_MESSAGES[44][1]);
+    // Past the slide-in and the placement after the first show.
+    await p.waitForTimeout(600);
+    await screenshot(p, 'chat-open');
+
+    // Two pull-downs bring the older pages; the message at the top stays where it was each time.
+    for (const expected of [40, 45]) {
+      const top = (await items(chat).first().getAttribute('data-msg-id'))!;
+      await pullDown(chat, cdp);
+      await expect.poll(() => items(chat).count()).toBe(expected);
+      await p.waitForTimeout(600);
+      expect(Math.abs(await offsetInView(chat, top))).toBeLessThan(40);
+      await screenshot(p, `chat-older-${expected}`);
+    }
+    expect(await items(chat).first().textContent()).toContain(COMPLAINT_MESSAGES[0][1]);
+
+    // The care team writes: the message comes in live and the view follows it to the end.
+    const staffText = '李先生，补发的药已经签收了吗？';
+    await app.staff('/staff/messages', { dialogId: COMPLAINT_DIALOG_ID, sid: SEED_SIDS.complaint.service, type: 1, content: staffText });
+    await chat.getByText(staffText).waitFor({ timeout: 10000 });
+    await expect.poll(() => atEnd(chat)).toBe(true);
+    expect(await chat.getByText(staffText).count()).toBe(1);
+    await screenshot(p, 'chat-live');
+
+    // A text from the bar.
+    const mine = '签收了，谢谢！[微笑]';
+    const bar = chat.locator('.t-chat-bar');
+    await bar.locator('textarea, input[type="text"]').first().fill(mine);
+    await bar.getByRole('button', { name: '发送' }).click();
+    await expect.poll(() => items(chat).last().textContent()).toContain('签收了，谢谢！');
+    expect(await bar.locator('textarea, input[type="text"]').first().inputValue()).toBe('');
+    await p.waitForTimeout(500);
+    expect(await atEnd(chat)).toBe(true);
+    // The broker brings the sent message back to this phone too; it is shown once.
+    expect(await items(chat).filter({ hasText: '签收了，谢谢！' }).count()).toBe(1);
+    await screenshot(p, 'chat-sent-text');
+
+    // A picture through the bar's picker.
+    const dir = join(tmpdir(), 'orvanta-e2e-chat');
+    mkdirSync(dir, { recursive: true });
+    const png = join(dir, 'cross.png');
+    drawPng(png);
+    const before = await items(chat).count();
+    await bar.getByRole('button', { name: /更多/ }).click();
+    const chooser = p.waitForEvent('filechooser');
+    await bar.getByText('图片', { exact: true }).click();
+    await (await chooser).setFiles(png);
+    await expect.poll(() => items(chat).count(), { timeout: 10000 }).toBe(before + 1);
+    const picture = items(chat).last();
+    await picture.locator('img').first().waitFor({ state: 'visible' });
+    await p.waitForTimeout(500);
+    expect(await items(chat).count()).toBe(before + 1);
+    await screenshot(p, 'chat-sent-picture');
+
+    // Recalled by a long press: the menu shows the own buttons, and the picture goes.
+    const pictureId = (await picture.getAttribute('data-msg-id'))!;
+    await longPress(picture.locator('.chat-msg__media'), cdp, p);
+    const menu = picture.locator('.msg-menu');
+    await menu.waitFor({ state: 'visible' });
+    expect(await menu.locator('button').allTextContents()).toEqual(['复制', '撤回', '引用']);
+    await screenshot(p, 'chat-menu');
+    await menu.getByRole('menuitem', { name: '撤回' }).click();
+    await p.getByText('操作成功').waitFor();
+    await expect.poll(() => chat.locator(`[data-msg-id="${pictureId}"]`).count()).toBe(0);
+    await screenshot(p, 'chat-recalled');
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the plan day, fits 360 px at the largest text, and saves a previewed picture on a long press', async () => {
+    const { context, p, chat, cdp, errors } = await openConversation('随访值班', 40);
+    await expect.poll(() => chat.locator('.nv-bar__subtitle').textContent()).toMatch(/^随访计划第\d+天$/);
+    expect(await chat.locator('.nv-bar__title').textContent()).toBe('随访值班');
+    await p.waitForTimeout(600);
+    expect(await scroller(chat).evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+    await screenshot(p, 'chat-follow-up-large-text');
+
+    const picture = chat.locator('.chat__item .chat-msg__media').filter({ hasNot: p.locator('.chat-msg__play') }).last();
+    await picture.scrollIntoViewIfNeeded();
+    await picture.click();
+    const viewer = p.locator('.van-image-preview');
+    await viewer.waitFor({ state: 'visible' });
+    await p.waitForTimeout(400);
+    const download = p.waitForEvent('download');
+    const box = (await viewer.boundingBox())!;
+    await touch(cdp, 'touchStart', box.x + box.width / 2, box.y + box.height / 2);
+    await p.waitForTimeout(800);
+    await touch(cdp, 'touchEnd');
+    await p.getByRole('button', { name: '保存图片' }).waitFor();
+    await p.waitForTimeout(400);
+    await screenshot(p, 'chat-preview-save');
+    await p.getByRole('button', { name: '保存图片' }).click();
+    expect((await download).suggestedFilename()).toMatch(/\.(png|jpe?g|svg|webp)$/);
+    await p.getByText('保存成功').waitFor();
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
