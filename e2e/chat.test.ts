@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser.ts';
-import { startApp, type RunningApp } from './support/standIn.ts';
+import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import type { RunningApp } from './support/standIn.ts';
+import { startJourneys } from './support/suite.ts';
 import { page, signedInContext } from './support/journey.ts';
 import { COMPLAINT_DIALOG_ID, COMPLAINT_MESSAGES, DEMO_MOBILE, SEED_SIDS } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
 let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+startJourneys((w) => ({ app, browser } = w));
 
 const CHAT = page('pages/im/dialog/chat');
 

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser.ts';
-import { startApp, type RunningApp } from './support/standIn.ts';
+import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import type { RunningApp } from './support/standIn.ts';
+import { startJourneys } from './support/suite.ts';
 import { DEMO_MOBILE } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
 let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+startJourneys((w) => ({ app, browser } = w));
 
 describe('launch', () => {
   it('shows the launch pictures to a new visitor and "跳过" reaches the login landing page', async () => {

@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser.ts';
-import { startApp, type RunningApp } from './support/standIn.ts';
+import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import type { RunningApp } from './support/standIn.ts';
+import { startJourneys } from './support/suite.ts';
 import { openApp, page, passwordLogin, readCode } from './support/journey.ts';
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
 let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+startJourneys((w) => ({ app, browser } = w));
 
 const HOME = page('pages/index/page/index');
 
