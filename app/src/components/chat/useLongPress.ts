@@ -26,7 +26,7 @@ export function useLongPress(fire: () => void) {
 
   onBeforeUnmount(cancel);
 
-  return {
+  const handlers = {
     // A new press, by finger or mouse, starts fresh (emulated mouse events come only after touchend).
     onPointerdown() {
       fired = false;
@@ -56,6 +56,20 @@ export function useLongPress(fire: () => void) {
       fired = false;
       e.stopPropagation();
       e.preventDefault();
+    },
+  };
+
+  return {
+    ...handlers,
+    /** For v-bind on the pressed element; Vue reads the Passive and Capture endings as modifiers. */
+    listeners: {
+      onPointerdown: handlers.onPointerdown,
+      onTouchstartPassive: handlers.onTouchstart,
+      onTouchmovePassive: handlers.onTouchmove,
+      onTouchend: handlers.onTouchend,
+      onTouchcancel: handlers.onTouchcancel,
+      onContextmenu: handlers.onContextmenu,
+      onClickCapture: handlers.onClickCapture,
     },
   };
 }
