@@ -1,7 +1,8 @@
 import { THRESHOLD_KEYS, configMap, type ConfigEntry } from '@orvanta/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FORM, callApi, signedBody, startStandIn, type RunningStandIn } from './helpers.ts';
+import { BROKEN_BANNER } from '../src/seed/index.ts';
+import { FORM, callApi, signedBody, staffRequest, startStandIn, type RunningStandIn } from './helpers.ts';
 
 let run: RunningStandIn;
 beforeAll(async () => {
@@ -86,9 +87,13 @@ describe('pictures and banners', () => {
     expect((await picture(paths[0])).meta.height).toBeGreaterThan((await picture(paths[0])).meta.width!);
   });
 
-  it('gives banners as JSON items with a picture and a page to open; titled ones are cards', async () => {
+  it('gives banners as JSON items with a picture and a page to open; titled ones are cards; one is broken', async () => {
     const answer = await callApi(run.standIn, { _api: 'yv.config.fetchKey', storeId: '10010', pKey: 'swiper', _se: '' });
-    const items = (answer.model as ConfigEntry[]).map((e) => JSON.parse(e.cValue) as { image: string; url: string; title?: string; desc?: string });
+    const values = (answer.model as ConfigEntry[]).map((e) => e.cValue);
+    // The operator's typo is served as it is, last, for the app to skip.
+    expect(values.at(-1)).toBe(BROKEN_BANNER);
+    expect(() => JSON.parse(BROKEN_BANNER) as unknown).toThrow();
+    const items = values.slice(0, -1).map((v) => JSON.parse(v) as { image: string; url: string; title?: string; desc?: string });
     expect(items.length).toBeGreaterThanOrEqual(2);
     for (const item of items) {
       expect(item.url).toMatch(/^\/pages\//);
@@ -106,6 +111,23 @@ describe('single keys', () => {
     expect(app1.appVersionDesc).toBeTruthy();
     expect(app1.appAndroidUrl).toMatch(/^https?:\/\//);
     expect(app1.appIOSUrl).toMatch(/^https?:\/\//);
+  });
+
+  it('raises the published version through the staff route, for both stores, and refuses bad keys', async () => {
+    const raised = await staffRequest(run.standIn, 'POST', '/staff/config', { pKey: 'app1', cKey: 'appVersionCode', cValue: '101' });
+    expect(raised.statusCode).toBe(200);
+    expect(await group('app1')).toMatchObject({ appVersionCode: '101', appVersionAPP: '3' });
+    // The group keeps its order; a new key goes last.
+    await staffRequest(run.standIn, 'POST', '/staff/config', { pKey: 'app1', cKey: 'appNote', cValue: 'x' });
+    const keys = ((await callApi(run.standIn, { _api: 'yv.config.fetchKey', storeId: '10010', pKey: 'app1' })).model as ConfigEntry[]).map((e) => e.cKey);
+    expect(keys[0]).toBe('appVersionCode');
+    expect(keys.at(-1)).toBe('appNote');
+    for (const body of [{ pKey: 'app1', cKey: "x'; DROP TABLE users;--", cValue: '1' }, { pKey: 'app1', cKey: 'appVersionCode', cValue: 101 }, { cKey: 'a', cValue: '1', storeId: '../1' }]) {
+      expect((await staffRequest(run.standIn, 'POST', '/staff/config', body)).statusCode, JSON.stringify(body)).toBe(400);
+    }
+    const noToken = await run.standIn.app.inject({ method: 'POST', url: '/staff/config', payload: { pKey: 'app1', cKey: 'appVersionCode', cValue: '999' } });
+    expect(noToken.statusCode).toBe(401);
+    await staffRequest(run.standIn, 'POST', '/staff/config', { pKey: 'app1', cKey: 'appVersionCode', cValue: String(run.settings.app.appVersion) });
   });
 
   it.each(['protocolUser', 'privacy'])('holds the %s agreement as plain, safe HTML', async (cKey) => {

@@ -8,6 +8,7 @@ import { buildClientId, signRequest, type Envelope, type Fields, type SignedFiel
 import { loadSettings, type ServerSettings, type Settings } from '@orvanta/protocol/settings';
 import { buildServer, type StandIn } from '../src/app.ts';
 import { DEMO_MOBILE } from '../src/seed/index.ts';
+import type { SmsSign } from '../src/auth/smsCodes.ts';
 import { STAFF_HEADER } from '../src/staff/routes.ts';
 
 export const FORM = 'application/x-www-form-urlencoded';
@@ -181,7 +182,7 @@ async function staffCall(standIn: StandIn, method: 'GET' | 'POST', url: string, 
 }
 
 /** The code waiting for a number and purpose, as the staff route shows it; null when none. */
-export async function pendingCode(standIn: StandIn, mobile: string, sign: 'login' | 'register' | 'forgot'): Promise<string | null> {
+export async function pendingCode(standIn: StandIn, mobile: string, sign: SmsSign): Promise<string | null> {
   const res = await staffCall(standIn, 'GET', `/staff/sms-codes?${new URLSearchParams({ mobile, sign }).toString()}`);
   if (res.statusCode === 404) return null;
   if (res.statusCode !== 200) throw new Error(`/staff/sms-codes answered HTTP ${res.statusCode}: ${res.body}`);
@@ -192,7 +193,7 @@ export async function pendingCode(standIn: StandIn, mobile: string, sign: 'login
 export async function sendCode(
   standIn: StandIn,
   mobile: string,
-  sign: 'login' | 'register' | 'forgot',
+  sign: SmsSign,
   opts: SignOptions = {},
 ): Promise<string> {
   const answer = await callApi(standIn, { _api: 'yv.verify.sender', mobile, sign, agentId: standIn.settings.app.agentId }, opts);

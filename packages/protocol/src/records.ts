@@ -433,12 +433,41 @@ export interface ArticleRecord {
   specialSellPrice?: NumLike;
   /** 1 when sold for money, otherwise for points. */
   specialCoin?: NumLike;
+  /** The category's id; `catName` is its name. */
+  cid?: Id;
+  /** Publication time, ms since the epoch; `time` is its display text. */
+  createdTime?: number;
 }
 
 /** `model` of `yv.article.detail`. */
 export interface ArticleDetail {
   page: ArticleRecord;
   canRead?: unknown;
+}
+
+/** A notice of the care team to the patient (`chat.notice.user.list`). */
+export interface NoticeRecord {
+  noticeId: Id;
+  title?: string;
+  /** Plain text; shown as text, never as markup. */
+  content: string;
+  /** 0 unread, 1 read. */
+  status?: NumLike;
+  createdTime?: number;
+  /** YYYY-MM-DD hh:mm. */
+  time?: string;
+}
+
+/** A member of the patient's care team (`yv.group.groupStaff`, `model.list`). */
+export interface GroupStaffRecord {
+  userId: Id;
+  realname: string;
+  nickname?: string;
+  mobile: string;
+  /** Stored path, full address or empty. */
+  avatar?: string;
+  /** Job title. */
+  tag?: string;
 }
 
 /* --------------------------------------------------------------------- user */

@@ -1,7 +1,8 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../db/index.ts';
 
-export const SMS_SIGNS = ['login', 'register', 'forgot'] as const;
+// "mobile": a code to the new number of a signed-in account that changes its number.
+export const SMS_SIGNS = ['login', 'register', 'forgot', 'mobile'] as const;
 export type SmsSign = (typeof SMS_SIGNS)[number];
 
 export const CODE_TTL_MS = 5 * 60 * 1000;

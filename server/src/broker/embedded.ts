@@ -26,6 +26,8 @@ export interface EmbeddedBrokerOptions {
 export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<BrokerHandle> {
   const { db, account, now, log } = opts;
   const identities = new WeakMap<Client, BrokerIdentity>();
+  // Connected app clients, so that the clients of a deleted account can be closed.
+  const connected = new Set<Client>();
 
   const broker = await Aedes.createBroker({
     id: 'orvanta-standin',
@@ -34,6 +36,7 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
         const verdict = checkConnect(db, account, client.id, username, password, now());
         if (verdict.ok) {
           identities.set(client, verdict.identity);
+          connected.add(client);
           return done(null, true);
         }
         log.warn({ client: redactClientId(client.id), reason: verdict.reason }, 'broker refused a connection');
@@ -67,6 +70,7 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
       }
     },
   });
+  broker.on('clientDisconnect', (client) => connected.delete(client));
   // Dropped connections and timeouts are routine for phones.
   broker.on('clientError', (client, err) => log.info({ client: redactClientId(client.id), message: err.message }, 'broker client error'));
   broker.on('connectionError', (_client, err) => log.info({ message: err.message }, 'broker connection error'));
@@ -98,6 +102,13 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
             err ? reject(err) : resolve(),
           );
         });
+      },
+      disconnectUser(uid) {
+        for (const client of connected) {
+          if (identities.get(client)?.uid !== uid) continue;
+          connected.delete(client);
+          client.close();
+        }
       },
     },
     async close() {

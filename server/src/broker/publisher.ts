@@ -2,6 +2,11 @@
 export interface Publisher {
   /** The record as JSON text, QoS 0, not retained; resolves once the broker has it, rejects when it cannot. */
   publish(topic: string, record: object): Promise<void>;
+  /**
+   * Closes the connections of the user's app clients. Only the embedded broker can; an outside
+   * broker keeps them until they drop, and refuses them then as their session is gone.
+   */
+  disconnectUser?(uid: number): void;
 }
 
 export type BrokerMode = 'embedded' | 'external';

@@ -23,6 +23,9 @@ const PATIENT_SIDE: readonly number[] = [MemberRole.Patient, MemberRole.Family];
 /** The duty-desk account: a member of every follow-up team, never drawn among the team's avatars. */
 export const DUTY_DESK_UID = 9900;
 
+/** The customer-service account: the care side of every service conversation. */
+export const SERVICE_DESK_UID = 200005;
+
 export interface DialogRow {
   dialogId: number;
   type: number;
@@ -245,6 +248,25 @@ export function listDialogPage(
     .prepare(`SELECT count(*) AS n FROM dialog_members m JOIN dialogs d ON d.dialogId = m.dialogId WHERE m.userId = ? AND d.type IN (${inTypes})`)
     .get(uid, ...types) as { n: number };
   return { rows, count: n };
+}
+
+/** The user's own service conversation (as its patient), the oldest when there are several. */
+export function ownServiceDialog(db: Database, uid: number): DialogRow | undefined {
+  return db
+    .prepare(
+      `SELECT d.* FROM dialogs d JOIN dialog_members m ON m.dialogId = d.dialogId
+       WHERE m.userId = ? AND m.role = ? AND d.type = ? ORDER BY d.dialogId LIMIT 1`,
+    )
+    .get(uid, MemberRole.Patient, DialogType.Service) as DialogRow | undefined;
+}
+
+/** The user's own name in every conversation the user is in (or only in `dialogId`); answers how many. */
+export function setMemberNickname(db: Database, uid: number, nickname: string, dialogId?: number): number {
+  const info =
+    dialogId === undefined
+      ? db.prepare('UPDATE dialog_members SET nickname = ? WHERE userId = ?').run(nickname, uid)
+      : db.prepare('UPDATE dialog_members SET nickname = ? WHERE userId = ? AND dialogId = ?').run(nickname, uid, dialogId);
+  return info.changes;
 }
 
 /** The first follow-up conversation about `patientUid` that the user is a member of. */

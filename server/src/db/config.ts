@@ -30,3 +30,13 @@ export function putConfig(db: Database, storeId: string, entries: readonly Confi
   );
   entries.forEach((e, i) => put.run(storeId, e.pKey, e.cKey, e.cValue, i));
 }
+
+/** Sets one key; a new key goes to the end of its group. */
+export function setConfigValue(db: Database, storeId: string, entry: ConfigSeed): void {
+  db.prepare(
+    `INSERT INTO config_entries (storeId, pKey, cKey, cValue, sort)
+     VALUES (@storeId, @pKey, @cKey, @cValue,
+       (SELECT ifnull(max(sort), -1) + 1 FROM config_entries WHERE storeId = @storeId AND ifnull(pKey, '') = ifnull(@pKey, '')))
+     ON CONFLICT (storeId, ifnull(pKey, ''), cKey) DO UPDATE SET cValue = excluded.cValue`,
+  ).run({ storeId, ...entry });
+}

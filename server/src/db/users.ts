@@ -111,3 +111,55 @@ export function userRecord(row: UserRow): UserRecord {
     inviteMobile: row.inviteMobile,
   };
 }
+
+/** Profile fields a user may change on their own record. */
+export interface ProfileChange {
+  avatar?: string;
+  gender?: number;
+  birthday?: string;
+  nickname?: string;
+  realname?: string;
+  mobile?: string;
+}
+
+export function updateProfile(db: Database, uid: number, change: ProfileChange, now: number): UserRow | undefined {
+  const keys = (Object.keys(change) as (keyof ProfileChange)[]).filter((k) => change[k] !== undefined);
+  if (keys.length > 0) {
+    // Column names come from the fixed list above, never from the request.
+    const set = keys.map((k) => `${k} = @${k}`).join(', ');
+    db.prepare(`UPDATE users SET ${set}, updatedAt = @now WHERE uid = @uid AND deletedAt IS NULL`).run({ ...change, uid, now });
+  }
+  return getUser(db, uid);
+}
+
+/** Shown in place of a deleted account's name wherever its old messages stay visible. */
+export const DELETED_USER_NAME = '已注销用户';
+
+/**
+ * Deletes an account: the row stays (messages in shared conversations point at its memberships)
+ * but is emptied of everything that names the person, its health records, devices, notices and
+ * feedback go, and no session, code or one-tap ticket of it survives. The number is free again.
+ */
+export function deleteAccount(db: Database, uid: number, now: number): boolean {
+  return db.transaction(() => {
+    const user = getUser(db, uid);
+    if (!user) return false;
+    db.prepare(
+      `UPDATE users SET mobile = '', nickname = '', realname = '', avatar = '', gender = 0, birthday = '', userGroup = 0,
+         tag = '', inviteMobile = '', idcard = '', passwordHash = '', updatedAt = @now, deletedAt = @now WHERE uid = @uid`,
+    ).run({ uid, now });
+    db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+    db.prepare('DELETE FROM known_devices WHERE uid = ?').run(uid);
+    db.prepare('DELETE FROM device_reports WHERE uid = ?').run(uid);
+    db.prepare('DELETE FROM inspects WHERE userId = ?').run(uid);
+    db.prepare('UPDATE inspects SET createdBy = NULL WHERE createdBy = ?').run(uid);
+    db.prepare('DELETE FROM notices WHERE userId = ?').run(uid);
+    db.prepare('DELETE FROM feedback WHERE userId = ?').run(uid);
+    db.prepare('DELETE FROM care_group_staff WHERE userId = ?').run(uid);
+    for (const table of ['sms_codes', 'login_failures', 'onetap_tokens', 'verified_mobiles']) {
+      db.prepare(`DELETE FROM ${table} WHERE mobile = ?`).run(user.mobile);
+    }
+    db.prepare('UPDATE dialog_members SET nickname = ?, avatar = \'\', tag = \'\' WHERE userId = ?').run(DELETED_USER_NAME, uid);
+    return true;
+  })();
+}

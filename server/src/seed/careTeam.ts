@@ -1,7 +1,7 @@
 // The demo clinic's care team and the demo patient's conversations with it.
 import { DialogType, DutyStatus, MsgType } from '@orvanta/protocol';
 import type { Settings } from '@orvanta/protocol/settings';
-import { createConversation, DUTY_DESK_UID, markReadUpTo, MemberRole, storeMessage } from '../db/chat.ts';
+import { createConversation, DUTY_DESK_UID, markReadUpTo, MemberRole, SERVICE_DESK_UID, storeMessage } from '../db/chat.ts';
 import type { Database } from '../db/index.ts';
 import { insertUser, type NewUser } from '../db/users.ts';
 import { DEMO_DAUGHTER, DEMO_NEWCOMER, DEMO_PATIENT, DEMO_RELATIVE } from './demo.ts';
@@ -19,7 +19,7 @@ export const CARE_TEAM = {
   zhou: { uid: 200002, mqttId: '3000000000200002', mobile: '13900139002', realname: '周雅文', tag: '副主任中医师', gender: 2 },
   xu: { uid: 200003, mqttId: '3000000000200003', mobile: '13900139003', realname: '许明远', tag: '主治中医师', gender: 1 },
   lin: { uid: 200004, mqttId: '3000000000200004', mobile: '13900139004', realname: '林晓静', tag: '健康管理师', gender: 2 },
-  service: { uid: 200005, mqttId: '3000000000200005', mobile: '13900139005', realname: '苏晴', nickname: '客服小苏', tag: '在线客服', gender: 2 },
+  service: { uid: SERVICE_DESK_UID, mqttId: '3000000000200005', mobile: '13900139005', realname: '苏晴', nickname: '客服小苏', tag: '在线客服', gender: 2 },
   wu: { uid: 200006, mqttId: '3000000000200006', mobile: '13900139006', realname: '吴佩珊', tag: '营养师', gender: 2 },
   /** The duty desk: in every follow-up team, listed on duty, never among the team's pictures. */
   desk: { uid: DUTY_DESK_UID, mqttId: '1000000000009900', mobile: '4008009900', realname: '值班医生', tag: '', gender: 0 },

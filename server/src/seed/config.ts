@@ -39,6 +39,9 @@ export const SEED_BANNERS: readonly BannerItem[] = [
   },
 ];
 
+/** A banner entry whose value is not JSON. */
+export const BROKEN_BANNER = '{image: seed/banner-1.jpg, url: /pages/article/forum/artcleIndex';
+
 function group(pKey: string, values: Record<string, string>): ConfigSeed[] {
   return Object.entries(values).map(([cKey, cValue]) => ({ pKey, cKey, cValue }));
 }
@@ -58,6 +61,8 @@ export function seedConfig(settings: Settings): ConfigSeed[] {
     }),
     ...group('inspect', SEED_THRESHOLDS),
     ...SEED_BANNERS.map((b, i) => ({ pKey: 'swiper', cKey: `banner${i + 1}`, cValue: JSON.stringify(b) })),
+    // As an operator might mistype one: the app must skip it and show the others.
+    { pKey: 'swiper', cKey: `banner${SEED_BANNERS.length + 1}`, cValue: BROKEN_BANNER },
     ...group('app1', {
       appVersionCode: String(settings.app.appVersion),
       appVersionAPP: '3',

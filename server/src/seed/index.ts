@@ -10,11 +10,13 @@ import { insertUser } from '../db/users.ts';
 import { mimeForPath } from '../files/kinds.ts';
 import { storePath } from '../files/store.ts';
 import { SEED_ASSETS_DIR } from '../paths.ts';
+import { COVER_THEMES, coverPath, coverSvg, seedArticles } from './articles.ts';
 import { chatPictureSvg, SEED_CHAT_PICTURE, seedCareTeam } from './careTeam.ts';
 import { seedConfig } from './config.ts';
 import { DEMO_DAUGHTER, DEMO_NEWCOMER, DEMO_PASSWORD, DEMO_PATIENT, DEMO_RELATIVE } from './demo.ts';
 import { seedHistory } from './history.ts';
 import { allSeedMedia } from './media.ts';
+import { seedNotices } from './notices.ts';
 import { allSeedPictures } from './pictures.ts';
 import { pillsPictureSvg, seedHealthRecords, SEED_PILLS_PICTURE } from './records.ts';
 
@@ -35,10 +37,12 @@ export {
 } from './careTeam.ts';
 export { DEMO_ACCOUNTS, DEMO_DAUGHTER, DEMO_LOGIN, DEMO_MOBILE, DEMO_NEWCOMER, DEMO_PASSWORD, DEMO_PATIENT, DEMO_RELATIVE } from './demo.ts';
 export { SEED_PILLS_PICTURE, SEED_RECORD_DAYS } from './records.ts';
-export { SEED_BANNERS, SEED_THRESHOLDS } from './config.ts';
+export { BROKEN_BANNER, SEED_BANNERS, SEED_THRESHOLDS } from './config.ts';
 export { SEED_PICTURES } from './pictures.ts';
 export { SEED_PDFS, SEED_VIDEO, SEED_VOICE_CLIPS, seedPath } from './media.ts';
 export { COMPLAINT_MESSAGES, SEED_ARTICLES, SEED_MENU } from './history.ts';
+export { KNOWLEDGE_ROOT_CID, SEED_ARTICLE_IDS, SEED_CATEGORIES, SEED_SPECIALS, coverPath, recommendedArticleIds } from './articles.ts';
+export { DEMO_CARE_GROUP, DEMO_GROUP_STAFF, MARKUP_NOTICE, SEED_NOTICES } from './notices.ts';
 
 const SEEDED_KEY = 'seededAt';
 
@@ -69,6 +73,14 @@ export async function seedIfEmpty(db: Database, settings: Settings, filesDir: st
   if (!pillsPicture) throw new Error(`bad seed picture path ${SEED_PILLS_PICTURE}`);
   const pills = await sharp(Buffer.from(pillsPictureSvg())).png({ compressionLevel: 9 }).toFile(pillsPicture);
   pictures.push({ path: SEED_PILLS_PICTURE, size: pills.size });
+  for (const theme of COVER_THEMES) {
+    const path = coverPath(theme);
+    const target = storePath(filesDir, path);
+    if (!target) throw new Error(`bad seed picture path ${path}`);
+    await mkdir(dirname(target), { recursive: true });
+    const cover = await sharp(Buffer.from(coverSvg(theme))).jpeg({ quality: 82 }).toFile(target);
+    pictures.push({ path, size: cover.size });
+  }
   const passwordHash = hashPassword(DEMO_PASSWORD);
 
   db.transaction(() => {
@@ -82,6 +94,8 @@ export async function seedIfEmpty(db: Database, settings: Settings, filesDir: st
     seedCareTeam(db, settings, now);
     seedHistory(db, settings, now);
     seedHealthRecords(db, now);
+    seedArticles(db, settings.app.agentId, now);
+    seedNotices(db, now);
     setMeta(db, SEEDED_KEY, String(now));
   })();
   return true;

@@ -4,11 +4,14 @@ import { issueOneTapToken } from '../auth/oneTap.ts';
 import { isMobile } from '../auth/rules.ts';
 import { createSession } from '../auth/sessions.ts';
 import { isSmsSign, pendingSmsCode } from '../auth/smsCodes.ts';
+import { setConfigValue } from '../db/config.ts';
 import { findUserByMobile, userRecord } from '../db/users.ts';
 import type { ServerContext } from '../http/context.ts';
 import { staffChatRoutes } from './chat.ts';
 
 export const STAFF_HEADER = 'x-staff-token';
+
+const CONFIG_VALUE_MAX = 256 * 1024;
 
 /** Compares digests so the time taken says nothing about the length or the prefix of the token. */
 export function staffTokenMatches(given: unknown, expected: string): boolean {
@@ -43,13 +46,38 @@ export async function staffRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   app.get<{ Querystring: { mobile?: unknown; sign?: unknown } }>('/sms-codes', async (request, reply) => {
     const { mobile, sign } = request.query;
     if (typeof mobile !== 'string' || !/^\d{11}$/.test(mobile)) return reply.code(400).send({ error: 'mobile: 11 digits expected' });
-    if (typeof sign !== 'string' || !isSmsSign(sign)) return reply.code(400).send({ error: 'sign: login, register or forgot' });
+    if (typeof sign !== 'string' || !isSmsSign(sign)) return reply.code(400).send({ error: 'sign: login, register, forgot or mobile' });
     const pending = pendingSmsCode(ctx.db, mobile, sign, ctx.now());
     if (!pending) return reply.code(404).send({ error: 'no pending code' });
     return pending;
   });
 
   staffChatRoutes(app, ctx);
+
+  /**
+   * Sets a runtime configuration key, for example `app1`/`appVersionCode` above the app's own
+   * version to see the update offer. Without `storeId` it is set for the default store and the
+   * operator, as the seed writes them.
+   */
+  app.post<{ Body: { storeId?: unknown; pKey?: unknown; cKey?: unknown; cValue?: unknown } }>('/config', async (request, reply) => {
+    const body = request.body && typeof request.body === 'object' ? request.body : {};
+    const { storeId, pKey, cKey, cValue } = body;
+    const name = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+    if (typeof cKey !== 'string' || !name.test(cKey)) return reply.code(400).send({ error: 'cKey: a key name expected' });
+    if (pKey !== undefined && pKey !== null && (typeof pKey !== 'string' || !name.test(pKey))) {
+      return reply.code(400).send({ error: 'pKey: a group name or null expected' });
+    }
+    if (typeof cValue !== 'string' || cValue.length > CONFIG_VALUE_MAX) return reply.code(400).send({ error: 'cValue: a text expected' });
+    if (storeId !== undefined && (typeof storeId !== 'string' || !/^\d{1,20}$/.test(storeId))) {
+      return reply.code(400).send({ error: 'storeId: digits expected' });
+    }
+    const stores = storeId ? [storeId] : [...new Set([ctx.settings.app.storeId, ctx.settings.app.agentId])];
+    const entry = { pKey: typeof pKey === 'string' ? pKey : null, cKey, cValue };
+    ctx.db.transaction(() => {
+      for (const store of stores) setConfigValue(ctx.db, store, entry);
+    })();
+    return { stores, ...entry };
+  });
 
   /** What the carrier's one-tap service would hand the app after verifying the phone's number. */
   app.post<{ Body: { mobile?: unknown } }>('/onetap-tokens', async (request, reply) => {

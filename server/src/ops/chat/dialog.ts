@@ -1,7 +1,8 @@
 // The patient's conversation list and a conversation's member list.
-import { DialogType, type DialogRecord, type MemberRecord, type MessageExtend } from '@orvanta/protocol';
+import { DialogType, DutyStatus, type DialogRecord, type MemberRecord, type MessageExtend } from '@orvanta/protocol';
 import { listSummary } from '../../chat/summary.ts';
 import {
+  createConversation,
   findMember,
   getDialog,
   getMember,
@@ -9,14 +10,20 @@ import {
   listDialogPage,
   listMemberPage,
   listTime,
+  MemberRole,
+  ownServiceDialog,
   parseRecord,
   planDay,
+  SERVICE_DESK_UID,
+  setMemberNickname,
   type DialogListRow,
   type MemberView,
 } from '../../db/chat.ts';
 import type { Database } from '../../db/index.ts';
+import { getUser } from '../../db/users.ts';
 import { ok, refuse } from '../../envelope.ts';
-import { optionalId, paging } from '../fields.ts';
+import { int, optionalId, paging, text } from '../fields.ts';
+import { nicknameProblem } from '../yv/profile.ts';
 import { defineOp } from '../registry.ts';
 
 const LISTED_TYPES: readonly number[] = [DialogType.FollowUp, DialogType.Service, DialogType.Complaint];
@@ -84,4 +91,46 @@ export const dialogUserList = defineOp('chat.dialog.user.list', { auth: 'user' }
   if (!getDialog(ctx.db, dialogId) || !findMember(ctx.db, dialogId, ctx.user.uid)) return refuse(NOT_MEMBER);
   const page = paging(ctx.fields, 10, 50);
   return ok(listMemberPage(ctx.db, dialogId, page).rows.map(memberEntry));
+});
+
+const SERVICE_TITLE = '在线客服';
+const TITLE_MAX = 20;
+
+/**
+ * The caller's service conversation with customer service: the one the caller has, else a new
+ * one. Answers its id, so a second tap opens the same conversation.
+ */
+export const dialogCreate = defineOp('chat.dialog.create', { auth: 'user' }, (ctx) => {
+  const type = int(ctx.fields, 'type', DialogType.Service);
+  if (type !== DialogType.Service) return refuse('只能发起客服咨询会话');
+  const existing = ownServiceDialog(ctx.db, ctx.user.uid);
+  if (existing) return ok(existing.dialogId);
+  const desk = getUser(ctx.db, SERVICE_DESK_UID);
+  if (!desk) return refuse('客服暂不可用，请稍后再试');
+  const title = Array.from(text(ctx.fields, 'title').trim()).slice(0, TITLE_MAX).join('') || SERVICE_TITLE;
+  const user = ctx.user;
+  const dialog = createConversation(
+    ctx.db,
+    { type, title, storeId: text(ctx.fields, 'storeId').trim() || ctx.settings.app.storeId },
+    [
+      { userId: user.uid, role: MemberRole.Patient, nickname: user.realname || user.nickname },
+      { userId: desk.uid, role: MemberRole.Service, tag: desk.tag, dutyStatus: DutyStatus.Online },
+    ],
+    ctx.now(),
+  );
+  return ok(dialog.dialogId);
+});
+
+/**
+ * The caller's name in conversations: the nickname sent (checked as the profile checks it), else
+ * the one on the caller's record. In one conversation with `dialogId`, else in all. Answers the name.
+ */
+export const updateDialogNickname = defineOp('chat.dialog.user.updateDialogNickname', { auth: 'user' }, (ctx) => {
+  const nickname = text(ctx.fields, 'nickname').trim() || ctx.user.nickname;
+  const problem = nicknameProblem(nickname);
+  if (problem) return refuse(problem);
+  const dialogId = optionalId(ctx.fields, 'dialogId');
+  if (dialogId !== undefined && !findMember(ctx.db, dialogId, ctx.user.uid)) return refuse(NOT_MEMBER);
+  setMemberNickname(ctx.db, ctx.user.uid, nickname, dialogId);
+  return ok(nickname);
 });

@@ -1,6 +1,7 @@
 import type { OpDefinition } from '../registry.ts';
-import { dialogMyList, dialogUserList } from './dialog.ts';
+import { dialogCreate, dialogMyList, dialogUserList, updateDialogNickname } from './dialog.ts';
 import { createKefyNotice, msgDelete, msgGet, msgList, msgSend, msgVoiceText, userGetDialog } from './messages.ts';
+import { noticeUserList } from './notice.ts';
 import { findRecipeSendHistory } from './recipe.ts';
 import { sendInne4C } from './recordNotice.ts';
 
@@ -16,4 +17,7 @@ export const chatOps: OpDefinition[] = [
   msgVoiceText,
   createKefyNotice,
   findRecipeSendHistory,
+  dialogCreate,
+  updateDialogNickname,
+  noticeUserList,
 ];

@@ -1,6 +1,7 @@
 import { nvGetByKey } from './config.ts';
 import type { OpDefinition } from '../registry.ts';
 import { uploadOnApi } from './file.ts';
+import { nvUserRegister } from './user.ts';
 import { nvVerifySender } from './verify.ts';
 
-export const nvOps: OpDefinition[] = [...uploadOnApi, nvGetByKey, nvVerifySender];
+export const nvOps: OpDefinition[] = [...uploadOnApi, nvGetByKey, nvVerifySender, nvUserRegister];

@@ -21,12 +21,12 @@ import { signIn } from './signIn.ts';
 const TAKEN = '该手机号已注册';
 const NICKNAME_MAX = 20;
 
-function mobileProblem(mobile: string): string | null {
+export function mobileProblem(mobile: string): string | null {
   if (!mobile) return '请输入手机号';
   return isMobile(mobile) ? null : '手机号码不合规';
 }
 
-function createAccount(
+export function createAccount(
   ctx: OpContext,
   account: { mobile: string; realname: string; nickname: string; idcard?: string; passwordHash?: string },
 ): UserRow {

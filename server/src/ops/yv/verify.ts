@@ -14,8 +14,12 @@ export function senderHandler(ctx: OpContext) {
   if (!isSmsSign(sign)) return refuse('验证码类型不正确');
 
   const registered = findUserByMobile(ctx.db, mobile) !== undefined;
-  if (sign === 'register' && registered) return refuse('该手机号已注册');
-  if (sign !== 'register' && !registered) return refuse('该手机号未注册');
+  if (sign === 'mobile') {
+    // A number change: only for a signed-in account, and only to a number nobody uses.
+    if (!ctx.user) return refuse('请先登录');
+    if (registered) return refuse('该手机号已被其他账号使用');
+  } else if (sign === 'register' && registered) return refuse('该手机号已注册');
+  else if (sign !== 'register' && !registered) return refuse('该手机号未注册');
 
   const now = ctx.now();
   if (nextSendAt(ctx.db, mobile, now) !== null) return refuse('验证码发送过于频繁，请稍后再试');
@@ -27,4 +31,4 @@ export function senderHandler(ctx: OpContext) {
   return ok(true);
 }
 
-export const verifySender = defineOp('yv.verify.sender', { auth: 'none' }, senderHandler);
+export const verifySender = defineOp('yv.verify.sender', { auth: 'optional' }, senderHandler);
