@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
-import { openApp, page, passwordLogin, readCode, signedInContext } from './support/journey.ts';
+import { page, signedInContext, signInOnNewPhone } from './support/journey.ts';
 import { DEMO_DAUGHTER, DEMO_MOBILE, DEMO_NEWCOMER, DEMO_PASSWORD } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
@@ -14,18 +14,8 @@ const TAB = page('pages/im/dialog/index');
 /** The top of the text-size setting, in layout units. */
 const LARGEST_TEXT = 40;
 
-/** The demo patient signs in on a new phone: password, then the code the new device asks for. */
-async function signIn(p: Page): Promise<void> {
-  await openApp(p, app.url);
-  await passwordLogin(p, DEMO_MOBILE, DEMO_PASSWORD);
-  const login = p.locator(page('pages/user/login/login'));
-  await p.getByText('非常用设备登录，请输入验证码').waitFor();
-  await login.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => login.locator('.send-code').textContent()).toMatch(/重新发送\(\d+\)/);
-  await login.getByPlaceholder('请输入验证码').fill(await readCode(app, DEMO_MOBILE, 'login'));
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await p.locator(page('pages/index/page/index')).waitFor({ state: 'visible', timeout: 10000 });
-}
+/** The demo patient signs in on a new phone. */
+const signIn = (p: Page) => signInOnNewPhone(p, app, DEMO_MOBILE, DEMO_PASSWORD);
 
 /**
  * A phone that has a session of this patient already (a second sign-in by SMS would wait out the

@@ -20,6 +20,7 @@ import { createWebShell } from './runtime/platform/shell.ts';
 import { createWebOneTap } from './runtime/platform/oneTap.ts';
 import { createWebMediaPicker } from './runtime/platform/media.ts';
 import { createWebAudio } from './runtime/platform/audio.ts';
+import { createWebAppUpdate } from './runtime/platform/appUpdate.ts';
 import { createG } from './services/api.ts';
 import { useAppStore } from './services/store.ts';
 import { createUtil } from './services/util.ts';
@@ -36,6 +37,7 @@ async function start(): Promise<void> {
   const pinia = createPinia();
   const G = createG({ settings, storage, ui, nav: navigator, http: createFetchTransport(), systemInfo: getSystemInfo, log });
   const notifications = createWebNotificationAdapter();
+  const shell = createWebShell();
   const services: Services = {
     G,
     $store: useAppStore(pinia),
@@ -55,10 +57,11 @@ async function start(): Promise<void> {
     notifications,
     keepAlive: createWebKeepAlive(),
     orientation: createWebOrientation(),
-    shell: createWebShell(),
+    shell,
     oneTap: createWebOneTap(ui),
     media: createWebMediaPicker(),
     audio: createWebAudio(),
+    appUpdate: createWebAppUpdate(shell),
   };
   attachServices(services);
 

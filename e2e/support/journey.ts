@@ -1,4 +1,5 @@
 // Steps that several journeys share, written as a patient would take them.
+import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningApp } from './standIn.ts';
 
@@ -40,4 +41,17 @@ export async function signedInContext(context: BrowserContext, token: string, mq
     },
     [token, mqttId],
   );
+}
+
+/** A patient signs in on a new phone: password, then the code the new device asks for, to the home tab. */
+export async function signInOnNewPhone(p: Page, app: RunningApp, mobile: string, password: string): Promise<void> {
+  await openApp(p, app.url);
+  await passwordLogin(p, mobile, password);
+  const login = p.locator(page('pages/user/login/login'));
+  await p.getByText('非常用设备登录，请输入验证码').waitFor();
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await expect.poll(() => login.locator('.send-code').textContent()).toMatch(/重新发送\(\d+\)/);
+  await login.getByPlaceholder('请输入验证码').fill(await readCode(app, mobile, 'login'));
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await p.locator(page('pages/index/page/index')).waitFor({ state: 'visible', timeout: 10000 });
 }

@@ -39,7 +39,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('pages/index/index', '', { quit: true, fullScreen: true }),
   r('pages/index/call', '', { native: true, customBar: true, fade: true }),
   r('pages/index/video', '', { native: true, customBar: true, fade: true }),
-  r('pages/index/page/index', '医Orvanta', { tab: 0, quit: true, refresh: true }),
+  r('pages/index/page/index', 'Orvanta生活', { tab: 0, quit: true, refresh: true }),
   r('pages/index/apply/desc'),
   r('pages/index/apply/process', '申请资料'),
   r('pages/index/apply/satisfaction', '服务质量调查'),

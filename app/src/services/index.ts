@@ -12,6 +12,7 @@ import type { Shell } from '../runtime/platform/shell.ts';
 import type { OneTapService } from '../runtime/platform/oneTap.ts';
 import type { MediaPicker } from '../runtime/platform/media.ts';
 import type { AudioService } from '../runtime/platform/audio.ts';
+import type { AppUpdate } from '../runtime/platform/appUpdate.ts';
 
 export interface Services {
   G: GService;
@@ -34,6 +35,8 @@ export interface Services {
   media: MediaPicker;
   /** Voice clip recorder and player. */
   audio: AudioService;
+  /** Downloading and installing a new app package. */
+  appUpdate: AppUpdate;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

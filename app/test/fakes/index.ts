@@ -6,3 +6,4 @@ export * from './log.ts';
 export * from './settings.ts';
 export * from './media.ts';
 export * from './audio.ts';
+export * from './appUpdate.ts';

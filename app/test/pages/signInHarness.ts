@@ -22,7 +22,7 @@ import { createUtil } from '../../src/services/util.ts';
 import { createPush } from '../../src/services/push.ts';
 import { attachServices, type Services } from '../../src/services/index.ts';
 import { settings } from '../../src/config/index.ts';
-import { fakeAudio, fakeHttp, fakeMedia, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSystemInfo, type Handler } from '../fakes/index.ts';
+import { fakeAppUpdate, fakeAudio, fakeHttp, fakeMedia, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSystemInfo, type Handler } from '../fakes/index.ts';
 
 export { LISTED_MQTT_ID, SIGN_IN_SETTINGS } from './signInSettings.ts';
 
@@ -131,6 +131,7 @@ export async function openPage(url: string, options: OpenOptions = {}) {
     oneTap,
     media: fakeMedia(),
     audio: fakeAudio(),
+    appUpdate: fakeAppUpdate(),
   };
   attachServices(services);
 

@@ -25,7 +25,7 @@ import { createUtil } from '../../../src/services/util.ts';
 import { createPush } from '../../../src/services/push.ts';
 import { createMqttRequest, type ConnectFn } from '../../../src/common/mqttRequest.ts';
 import { attachServices, type Services } from '../../../src/services/index.ts';
-import { fakeHttp, fakeMedia, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSettings, testSystemInfo, type Handler } from '../../fakes/index.ts';
+import { fakeAppUpdate, fakeHttp, fakeMedia, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSettings, testSystemInfo, type Handler } from '../../fakes/index.ts';
 import { barStub } from './chatBarStub.ts';
 
 export const MQTT_ID = '2000000000000009';
@@ -180,6 +180,7 @@ export async function openChat(options: OpenOptions = {}) {
     oneTap: createWebOneTap(ui),
     media: fakeMedia(),
     audio: fakeAudio(players),
+    appUpdate: fakeAppUpdate(),
   };
   attachServices(services);
 

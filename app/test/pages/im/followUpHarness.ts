@@ -24,7 +24,7 @@ import { createUtil } from '../../../src/services/util.ts';
 import { createPush } from '../../../src/services/push.ts';
 import { createMqttRequest, type ConnectFn } from '../../../src/common/mqttRequest.ts';
 import { attachServices, type Services } from '../../../src/services/index.ts';
-import { fakeAudio, fakeHttp, fakeMedia, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSettings, testSystemInfo, type Handler } from '../../fakes/index.ts';
+import { fakeAppUpdate, fakeAudio, fakeHttp, fakeMedia, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSettings, testSystemInfo, type Handler } from '../../fakes/index.ts';
 
 export const TAB = '/pages/im/dialog/index';
 export const MQTT_ID = '2000000000000009';
@@ -118,6 +118,7 @@ export async function openFollowUp(options: OpenOptions = {}) {
     oneTap: createWebOneTap(ui),
     media: fakeMedia(),
     audio: fakeAudio(),
+    appUpdate: fakeAppUpdate(),
   };
   attachServices(services);
   Object.assign(getApp().globalData, { mqttConnect: options.mqttConnect ?? false, imIndex: options.imIndex ?? null });

@@ -1,0 +1,297 @@
+// The home tab's rules: what the answers become on screen, which header and shortcuts a patient
+// sees, where each tap leads, and whether a published version is offered to this phone.
+import type { Envelope, Fields } from '@orvanta/protocol';
+
+type AnyRecord = Record<string, unknown>;
+
+export const TEXT = {
+  noNotice: '暂无消息',
+  todo: '待办事项',
+  latest: '最新推荐',
+  more: '更多',
+  source: '来源：',
+  newVersion: '发现新的版本',
+  cancel: '取消',
+  confirm: '确定',
+  updating: '更新中……',
+  restartAsk: '更新成功，确定现在重启吗？',
+  restart: '重启',
+  restarting: '更新成功，重启中',
+  updateFailed: '更新失败',
+  refused: '操作失败',
+  consultTitle: '在线咨询',
+} as const;
+
+export const TIMING = {
+  /** One slide of the carousel. */
+  slide: 5000,
+  slideTransition: 150,
+  /** After each show, before the newest notice is asked for. */
+  notice: 500,
+  /** After the load, before the published version is asked for. */
+  versionCheck: 3000,
+} as const;
+
+export const RESTART_COLOUR = '#EE8F57';
+export const PAGE_SIZE = 10;
+
+export const PAGES = {
+  todo: '/pages/user/plan/work',
+  knowledge: '/pages/article/forum/artcleIndex',
+  followUp: '/pages/im/dialog/index',
+  upload: '/pages/index/inspect/upload',
+  article: '/pages/article/forum/article',
+  video: '/pages/article/forum/video',
+  chat: '/pages/im/dialog/chat',
+} as const;
+
+const ICONS = '/static/images/home/';
+
+/* ------------------------------------------------------------ requests */
+
+export const bannerRequest = (storeId: string): Fields => ({ _api: 'yv.config.fetchKey', storeId, pKey: 'swiper', _se: '', _v: '1.0' });
+export const versionRequest = (storeId: string): Fields => ({ _api: 'yv.config.fetchKey', storeId, pKey: 'app1', _se: '', _v: '1.0' });
+export const profileRequest = (storeId: string): Fields => ({ _api: 'yv.user.get4C', storeId, _v: '1.0' });
+export const noticeRequest = (): Fields => ({ _api: 'chat.notice.user.list', status: 0, pageNo: 1, pageSize: 1, _v: '1.0' });
+export const consultRequest = (): Fields => ({ _api: 'chat.dialog.create', title: TEXT.consultTitle, type: 19, _v: '1.0' });
+export const articleRequest = (agentId: string, pageNo: number): Fields => ({
+  _api: 'yv.article.list',
+  storeId: agentId,
+  tag: 2,
+  rootCid: 1,
+  pageNo,
+  pageSize: PAGE_SIZE,
+  orderBy: 1,
+  _v: '1.0',
+});
+
+const isRecord = (v: unknown): v is AnyRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+function parseJson(raw: unknown): unknown {
+  if (typeof raw !== 'string') return raw;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A stored path under the image store; a full address stays as it is. */
+export function imageUrl(path: string, cdnUrl: string): string {
+  if (!path) return '';
+  return /^https?:\/\//i.test(path) ? path : cdnUrl + path;
+}
+
+/** `cKey` → `cValue` of a configuration group; null when the answer brought none. */
+export function configMap(res: Envelope<unknown> | undefined): Record<string, string> | null {
+  if (!res?.success || !Array.isArray(res.model)) return null;
+  const map: Record<string, string> = {};
+  for (const entry of res.model) {
+    if (isRecord(entry) && typeof entry.cKey === 'string') map[entry.cKey] = text(entry.cValue);
+  }
+  return map;
+}
+
+/* ------------------------------------------------------------ banners */
+
+export interface Banner {
+  image: string;
+  url: string;
+  title: string;
+  desc: string;
+}
+
+/**
+ * The carousel items in the server's order; null leaves the carousel as it is. An entry whose
+ * `cValue` is not a JSON record, or that has nothing to draw, is left out on its own.
+ */
+export function readBanners(res: Envelope<unknown> | undefined, cdnUrl: string): Banner[] | null {
+  if (!res?.success || !Array.isArray(res.model)) return null;
+  const banners: Banner[] = [];
+  for (const entry of res.model) {
+    const item = parseJson(isRecord(entry) ? entry.cValue : undefined);
+    if (!isRecord(item)) continue;
+    const banner = { image: imageUrl(text(item.image), cdnUrl), url: text(item.url), title: text(item.title), desc: text(item.desc) };
+    if (banner.image || banner.title) banners.push(banner);
+  }
+  return banners;
+}
+
+/** An item with a title is drawn as a card, one without as a full-width picture. */
+export const isCard = (banner: Banner): boolean => banner.title !== '';
+
+/* ------------------------------------------------------------ header and shortcuts */
+
+export type HeaderKind = 'enrolled' | 'open' | 'none';
+
+/** Enrolled in a care group (`userGroup` above 0), not enrolled, or no group known at all. */
+export function headerKind(user: AnyRecord | null | undefined): HeaderKind {
+  const raw = user?.userGroup;
+  if (raw === undefined || raw === null || raw === '') return 'none';
+  const group = Number(raw);
+  if (!Number.isFinite(group)) return 'none';
+  return group > 0 ? 'enrolled' : 'open';
+}
+
+export type ShortcutAction = { kind: 'open'; url: string } | { kind: 'consult' } | { kind: 'dailyRecord' };
+
+export interface Shortcut {
+  title: string;
+  subtitle: string;
+  icon: string;
+  action: ShortcutAction;
+}
+
+const education: Shortcut = { title: '健康教育', subtitle: '培养健康习惯', icon: `${ICONS}education.png`, action: { kind: 'open', url: PAGES.knowledge } };
+
+export function shortcutsFor(kind: HeaderKind, userGroup: unknown): Shortcut[] {
+  if (kind === 'open') return [education, { title: '在线咨询', subtitle: '咨询服务方案', icon: `${ICONS}consult.png`, action: { kind: 'consult' } }];
+  if (kind === 'enrolled') {
+    return [
+      { title: '每日指标', subtitle: '记录血压血糖', icon: `${ICONS}daily.png`, action: { kind: 'dailyRecord' } },
+      { title: '上传报告', subtitle: '验血B超体检', icon: `${ICONS}report.png`, action: { kind: 'open', url: PAGES.upload } },
+      education,
+      { title: '紧急联系', subtitle: '紧急联系方式', icon: `${ICONS}contact.png`, action: { kind: 'open', url: `/pages/user/my/doctors?groupId=${text(userGroup)}` } },
+    ];
+  }
+  return [];
+}
+
+/** The left tab the follow-up tab opens with after "每日指标": the blood-sugar recorder. */
+export const DAILY_RECORD_TAB = 1;
+
+export interface ProgrammeTile {
+  /** What the tile's picture says (drawn by scripts/make-home-icons.mjs). */
+  name: string;
+  image: string;
+  url: string;
+}
+
+const PROGRAMME_NAMES = ['体重管理', '糖尿病管理', '高血压管理', '高血脂管理', '高尿酸管理', '中医体质调理'];
+
+/** Tile n stands for programme n and opens its description. */
+export const PROGRAMME_TILES: readonly ProgrammeTile[] = PROGRAMME_NAMES.map((name, i) => ({
+  name,
+  image: `${ICONS}ad/${i + 1}-1x.png`,
+  url: `/pages/index/apply/desc?artId=${i + 1}`,
+}));
+
+export const NOTICE_ICON = `${ICONS}notice.png`;
+export const TODO_ICON = `${ICONS}todo.png`;
+export const UPDATE_PICTURE = `${ICONS}update.png`;
+
+/* ------------------------------------------------------------ profile and notice */
+
+/** The profile record of a good answer; null keeps what is shown. */
+export function readProfile(res: Envelope<unknown> | undefined): AnyRecord | null {
+  return res?.success && isRecord(res.model) ? res.model : null;
+}
+
+/**
+ * The newest notice as plain text, or null to keep what is shown. Notices are written as plain
+ * text; markup that slips in is dropped rather than shown as tags.
+ */
+export function readNotice(res: Envelope<unknown> | undefined): string | null {
+  if (!res?.success || !Array.isArray(res.model) || res.model.length === 0) return null;
+  const first = res.model[0];
+  if (!isRecord(first)) return null;
+  return noticeText(first.content);
+}
+
+export function noticeText(content: unknown): string {
+  return text(content)
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The conversation id of a good creation answer, else the message to show. */
+export function readConsult(res: Envelope<unknown> | undefined): { dialogId: string } | { message: string } {
+  const id = res?.success ? text(res.model) : '';
+  if (id) return { dialogId: id };
+  return { message: res?.msgInfo || TEXT.refused };
+}
+
+export const chatUrl = (dialogId: string): string => `${PAGES.chat}?dialogId=${encodeURIComponent(dialogId)}`;
+
+/* ------------------------------------------------------------ articles */
+
+export interface ArticleRow {
+  artId: string;
+  video: boolean;
+  title: string;
+  time: string;
+  source: string;
+  /** Full address of the picture of the row; empty draws the row without one. */
+  cover: string;
+  pictures: string[];
+}
+
+/** `pictures` is JSON text of a list of stored paths; anything else is no pictures. */
+export function parsePictures(raw: unknown): string[] {
+  const list = Array.isArray(raw) ? raw : parseJson(raw);
+  return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p !== '') : [];
+}
+
+/** The rows of a good, non-empty answer; null leaves the list as it is. Records without an id are left out. */
+export function readArticles(res: Envelope<unknown> | undefined, cdnUrl: string): ArticleRow[] | null {
+  if (!res?.success || !Array.isArray(res.model) || res.model.length === 0) return null;
+  const rows: ArticleRow[] = [];
+  for (const record of res.model) {
+    if (!isRecord(record)) continue;
+    const artId = text(record.artId);
+    if (!artId) continue;
+    const pictures = parsePictures(record.pictures);
+    const cover = text(record.cover) || pictures[0] || '';
+    rows.push({
+      artId,
+      video: Number(record.type) === 1,
+      title: text(record.title),
+      time: text(record.time),
+      source: text(record.source),
+      cover: imageUrl(cover, cdnUrl),
+      pictures: pictures.map((p) => imageUrl(p, cdnUrl)),
+    });
+  }
+  return rows;
+}
+
+export const articleUrl = (row: Pick<ArticleRow, 'artId' | 'video'>): string =>
+  `${row.video ? PAGES.video : PAGES.article}?artId=${encodeURIComponent(row.artId)}`;
+
+/* ------------------------------------------------------------ version */
+
+export interface PublishedVersion {
+  appVersionCode: string;
+  appVersionAPP: string;
+  appVersionDesc: string;
+  appIOSUrl: string;
+  appAndroidUrl: string;
+}
+
+export function publishedVersion(map: Record<string, string>): PublishedVersion {
+  return {
+    appVersionCode: map.appVersionCode ?? '',
+    appVersionAPP: map.appVersionAPP ?? '',
+    appVersionDesc: map.appVersionDesc ?? '',
+    appIOSUrl: map.appIOSUrl ?? '',
+    appAndroidUrl: map.appAndroidUrl ?? '',
+  };
+}
+
+/**
+ * Whether this phone is offered the published version: its code is above the app's own, and it is
+ * published for this system (`appVersionAPP` 1 Android, 2 iOS, 3 both).
+ */
+export function offersUpdate(ownCode: number, os: string, published: Pick<PublishedVersion, 'appVersionCode' | 'appVersionAPP'>): boolean {
+  const codeText = published.appVersionCode.trim();
+  const code = codeText === '' ? NaN : Number(codeText);
+  if (!Number.isFinite(code) || !(ownCode < code)) return false;
+  const systems = Number(published.appVersionAPP);
+  if (os === 'ios') return systems > 1;
+  if (os === 'android') return systems === 1 || systems === 3;
+  return false;
+}

@@ -1,0 +1,105 @@
+// The signed-in account as the personal centre sees it: loading the record, how it is shown, and
+// how a session ends here (logout and account deletion).
+import { isGood, type Envelope } from '@orvanta/protocol';
+import type { GService } from './api.ts';
+import type { KeyValueStore } from '../runtime/types.ts';
+import type { MqttRequest } from '../common/mqttRequest.ts';
+
+export const LANDING_PAGE = '/pages/user/login/index';
+export const LAUNCH_PAGE = '/pages/index/index';
+/** Logout and deletion leave this long for the toast before the restart. */
+export const RESTART_DELAY_MS = 1000;
+export const DEFAULT_AVATAR = '/static/images/nv/avatar.png';
+
+/** Key of the chosen text size in the key-value store. */
+export const FONT_SIZE_KEY = 'fontSize';
+export const DEFAULT_FONT_SIZE = 28;
+export const FONT_SIZE_MIN = 24;
+export const FONT_SIZE_MAX = 40;
+export const FONT_SIZE_STEP = 2;
+
+/** The fields of the user record the personal centre reads. */
+export interface UserRecord {
+  uid?: number | string;
+  nickname?: string | null;
+  realname?: string | null;
+  mobile?: string | null;
+  avatar?: string | null;
+  gender?: number | string | null;
+  birthday?: string | null;
+  userGroup?: number | string | null;
+  [key: string]: unknown;
+}
+
+/** The signed-in user's record (with the loading mask), or null when it did not come. */
+export async function fetchUser(G: Pick<GService, 'baseAjax' | 'getStoreId'>): Promise<UserRecord | null> {
+  let res: Envelope<UserRecord>;
+  try {
+    res = await G.baseAjax<UserRecord>({ _api: 'yv.user.get4C', storeId: G.getStoreId() }, false);
+  } catch {
+    return null;
+  }
+  return isGood(res) && typeof res.model === 'object' ? res.model : null;
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** Nickname, else real name, else nothing. */
+export const displayName = (user: UserRecord | null): string => text(user?.nickname) || text(user?.realname);
+
+/** A stored path is put after the image store; an address of its own stays; none is the default picture. */
+export function avatarUrl(avatar: unknown, cdnUrl: string): string {
+  const value = text(avatar);
+  if (!value) return DEFAULT_AVATAR;
+  return value.startsWith('http') ? value : cdnUrl + value;
+}
+
+/** 1 is 男; 2 and any other positive value 女; everything else 未知. */
+export function genderText(gender: unknown): string {
+  const n = Number(gender);
+  if (n === 1) return '男';
+  if (Number.isFinite(n) && n > 0) return '女';
+  return '未知';
+}
+
+/** Production endpoints are secure and their host name starts with "api". */
+export const isProductionEndpoint = (url: string): boolean => /^https:\/\/api[^/]*/i.test(url);
+
+export const environmentText = (baseUrl: string, version: number | string): string => `服务: ${baseUrl};\n版本号: ${version}`;
+
+/** A stored text size within the slider's range, or null when there is none worth using. */
+export function storedFontSize(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/** The slider's position for a size: the nearest step inside the range. */
+export function sliderValue(size: unknown): number {
+  const n = storedFontSize(size) ?? DEFAULT_FONT_SIZE;
+  const clamped = Math.min(FONT_SIZE_MAX, Math.max(FONT_SIZE_MIN, n));
+  return FONT_SIZE_MIN + Math.round((clamped - FONT_SIZE_MIN) / FONT_SIZE_STEP) * FONT_SIZE_STEP;
+}
+
+export interface SessionEndDeps {
+  storage: Pick<KeyValueStore, 'clear'>;
+  mqtt: Pick<MqttRequest, 'unconnect'>;
+  reLaunch: (url: string) => Promise<void>;
+  log?: { warn(...args: unknown[]): void };
+}
+
+/**
+ * Logout and account deletion: every key goes (session, text size, drafts, unread bookkeeping),
+ * the broker connection is closed, and the app starts again at the landing page with an empty
+ * page stack. The in-memory state keeps its values until the next start of the app.
+ */
+export function endSession(deps: SessionEndDeps): void {
+  deps.storage.clear();
+  try {
+    deps.mqtt.unconnect();
+  } catch (error) {
+    // a broken connection is as closed as it gets; the restart must still happen
+    deps.log?.warn('断开连接失败', error);
+  }
+  setTimeout(() => void deps.reLaunch(LANDING_PAGE).catch(() => undefined), RESTART_DELAY_MS);
+}
