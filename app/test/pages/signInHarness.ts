@@ -4,25 +4,17 @@
 // G read the same settings.
 import { vi } from 'vitest';
 import { nextTick } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import PageHost from '../../src/runtime/PageHost.vue';
-import { reLaunch, resetStack, setAnimationMs, settled } from '../../src/runtime/navigation.ts';
-import { resetApp } from '../../src/runtime/app.ts';
-import { $on, resetEvents } from '../../src/runtime/events.ts';
-import { resetTabBar } from '../../src/runtime/tabbar.ts';
+import { flushPromises } from '@vue/test-utils';
+import { reLaunch, settled } from '../../src/runtime/navigation.ts';
+import { $on } from '../../src/runtime/events.ts';
 import { createMemoryStore } from '../../src/runtime/storage.ts';
-import { createWebKeepAlive } from '../../src/runtime/platform/keepAlive.ts';
-import { createWebOrientation } from '../../src/runtime/platform/orientation.ts';
-import { createWebPermission } from '../../src/runtime/platform/permission.ts';
-import { createWebShell } from '../../src/runtime/platform/shell.ts';
 import type { OneTapEnvironment, OneTapEvent, OneTapResult, OneTapService, OneTapStyle } from '../../src/runtime/platform/oneTap.ts';
 import { createG } from '../../src/services/api.ts';
 import { createAppStore } from '../../src/services/store.ts';
-import { createUtil } from '../../src/services/util.ts';
-import { createPush } from '../../src/services/push.ts';
-import { attachServices, type Services } from '../../src/services/index.ts';
+import { attachServices } from '../../src/services/index.ts';
 import { settings } from '../../src/config/index.ts';
-import { fakeAppUpdate, fakeAudio, fakeHttp, fakeMedia, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSystemInfo, type Handler } from '../fakes/index.ts';
+import { fakeHttp, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSystemInfo, type Handler } from '../fakes/index.ts';
+import { mountHost, pageServices } from './pageWorld.ts';
 
 export { LISTED_MQTT_ID, SIGN_IN_SETTINGS } from './signInSettings.ts';
 
@@ -83,22 +75,7 @@ export interface OpenOptions {
   scaleFontSize?: number;
 }
 
-let host: VueWrapper | undefined;
-
-export function startFakeTimers(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  setAnimationMs(0);
-  resetStack();
-  resetEvents();
-  resetApp();
-  resetTabBar();
-}
-
-export function stopFakeTimers(): void {
-  host?.unmount();
-  host = undefined;
-  vi.useRealTimers();
-}
+export { startFakeTimers, stopFakeTimers } from './pageWorld.ts';
 
 export async function openPage(url: string, options: OpenOptions = {}) {
   const info = testSystemInfo({ platform: options.platform ?? 'android', deviceId: 'dev-1' });
@@ -114,25 +91,7 @@ export async function openPage(url: string, options: OpenOptions = {}) {
   if (options.scaleFontSize) $store.commit('scaleFontSize', options.scaleFontSize);
   const notifications = fakeNotifications();
   const oneTap = options.oneTap ?? fakeOneTap({ resultCode: '600024', msg: '当前环境不支持一键登录' });
-  const services: Services = {
-    G,
-    $store,
-    $util: createUtil({ cdnUrl: () => settings.cdnUrl, nav, ui, platform: () => info.platform }),
-    $push: createPush({ adapter: notifications, log }),
-    mqttRequest: null as unknown as Services['mqttRequest'],
-    $permision: createWebPermission(),
-    storage,
-    ui,
-    systemInfo,
-    notifications,
-    keepAlive: createWebKeepAlive(),
-    orientation: createWebOrientation(),
-    shell: createWebShell(),
-    oneTap,
-    media: fakeMedia(),
-    audio: fakeAudio(),
-    appUpdate: fakeAppUpdate(),
-  };
+  const services = pageServices({ G, storage, ui, nav, info, log, cdnUrl: settings.cdnUrl }, { $store, notifications, oneTap });
   attachServices(services);
 
   const events: string[] = [];
@@ -142,7 +101,7 @@ export async function openPage(url: string, options: OpenOptions = {}) {
 
   // Let G learn the platform before the page asks for it.
   await flushPromises();
-  host = mount(PageHost, { attachTo: document.body });
+  const host = mountHost();
   await reLaunch(url);
   await settled();
   await flushPromises();

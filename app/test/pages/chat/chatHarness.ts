@@ -4,29 +4,20 @@
 // message 100 px high, a 600 px view) because the test DOM lays nothing out.
 import { vi } from 'vitest';
 import { nextTick } from 'vue';
-import { EventEmitter } from 'node:events';
 import type { MqttClient } from 'mqtt';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import PageHost from '../../../src/runtime/PageHost.vue';
-import { fire, reLaunch, resetStack, setAnimationMs, settled, stackState, type PageEntry } from '../../../src/runtime/navigation.ts';
-import { resetApp } from '../../../src/runtime/app.ts';
-import { $emit, resetEvents } from '../../../src/runtime/events.ts';
-import { resetTabBar } from '../../../src/runtime/tabbar.ts';
+import { flushPromises } from '@vue/test-utils';
+import { fire, reLaunch, settled, stackState, type PageEntry } from '../../../src/runtime/navigation.ts';
+import { $emit } from '../../../src/runtime/events.ts';
 import { createMemoryStore } from '../../../src/runtime/storage.ts';
-import { createWebKeepAlive } from '../../../src/runtime/platform/keepAlive.ts';
-import { createWebOrientation } from '../../../src/runtime/platform/orientation.ts';
-import { createWebPermission } from '../../../src/runtime/platform/permission.ts';
-import { createWebShell } from '../../../src/runtime/platform/shell.ts';
-import { createWebOneTap } from '../../../src/runtime/platform/oneTap.ts';
 import type { AudioPlayer, AudioService } from '../../../src/runtime/platform/audio.ts';
 import { createG } from '../../../src/services/api.ts';
-import { createAppStore } from '../../../src/services/store.ts';
-import { createUtil } from '../../../src/services/util.ts';
-import { createPush } from '../../../src/services/push.ts';
 import { createMqttRequest, type ConnectFn } from '../../../src/common/mqttRequest.ts';
-import { attachServices, type Services } from '../../../src/services/index.ts';
-import { fakeAppUpdate, fakeHttp, fakeMedia, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSettings, testSystemInfo, type Handler } from '../../fakes/index.ts';
+import { attachServices } from '../../../src/services/index.ts';
+import { fakeHttp, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSettings, testSystemInfo, type Handler } from '../../fakes/index.ts';
 import { barStub } from './chatBarStub.ts';
+import { FakeBrokerClient, mountHost, pageServices, startFakeTimers as startWorld } from '../pageWorld.ts';
+
+export { FakeBrokerClient } from '../pageWorld.ts';
 
 export const MQTT_ID = '2000000000000009';
 export const TOKEN = 'sess-0123456789abcdefghijklmn';
@@ -58,17 +49,6 @@ export function history(list: Record<string, unknown>[]): Handler {
     const end = list.length - (pageNo - 1) * size;
     return good(end <= 0 ? [] : list.slice(Math.max(0, end - size), end));
   };
-}
-
-/** A broker connection of the library's shape, driven by the test; it records what is published. */
-export class FakeBrokerClient extends EventEmitter {
-  published: { topic: string; payload: unknown }[] = [];
-  subscribe() {}
-  publish(topic: string, text: string) {
-    this.published.push({ topic, payload: JSON.parse(text) });
-  }
-  unsubscribe() {}
-  end() {}
 }
 
 export interface FakePlayer extends AudioPlayer {
@@ -118,24 +98,13 @@ function fakeGeometry(el: HTMLElement): void {
   });
 }
 
-let host: VueWrapper | undefined;
+export { stopFakeTimers } from '../pageWorld.ts';
 
 export function startFakeTimers(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  startWorld();
   vi.setSystemTime(new Date('2026-12-24T10:00:00+08:00'));
-  setAnimationMs(0);
-  resetStack();
-  resetEvents();
-  resetApp();
-  resetTabBar();
   barStub.quotes = [];
   barStub.maskTaps = 0;
-}
-
-export function stopFakeTimers(): void {
-  host?.unmount();
-  host = undefined;
-  vi.useRealTimers();
 }
 
 export interface OpenOptions {
@@ -163,25 +132,7 @@ export async function openChat(options: OpenOptions = {}) {
   const mqttRequest = createMqttRequest({ url: settings.mqttUrl, username: 'app', password: 'pw', emit: $emit, log, loadConnect: async () => connectFn });
   const notifications = fakeNotifications();
   const players: FakePlayer[] = [];
-  const services: Services = {
-    G,
-    $store: createAppStore(),
-    $util: createUtil({ cdnUrl: () => settings.cdnUrl, nav, ui, platform: () => info.platform }),
-    $push: createPush({ adapter: notifications, log }),
-    mqttRequest,
-    $permision: createWebPermission(),
-    storage,
-    ui,
-    systemInfo,
-    notifications,
-    keepAlive: createWebKeepAlive(),
-    orientation: createWebOrientation(),
-    shell: createWebShell(),
-    oneTap: createWebOneTap(ui),
-    media: fakeMedia(),
-    audio: fakeAudio(players),
-    appUpdate: fakeAppUpdate(),
-  };
+  const services = pageServices({ G, storage, ui, nav, info, log, cdnUrl: settings.cdnUrl }, { mqttRequest, notifications, audio: fakeAudio(players) });
   attachServices(services);
 
   async function wait(ms = 0) {
@@ -198,7 +149,7 @@ export async function openChat(options: OpenOptions = {}) {
   await flushPromises();
   clients[0].emit('connect');
 
-  host = mount(PageHost, { attachTo: document.body });
+  const host = mountHost();
   const page = host;
   const url = `/pages/im/dialog/chat?${options.query ?? `dialogId=${DIALOG}`}`;
   await reLaunch(url);

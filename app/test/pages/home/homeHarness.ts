@@ -3,38 +3,15 @@
 // recorded; switching tabs really happens, so the follow-up tab can be seen taking its start tab.
 import { vi } from 'vitest';
 import { nextTick } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import PageHost from '../../../src/runtime/PageHost.vue';
-import { fire, reLaunch, resetStack, setAnimationMs, settled, stackState, switchTab, topEntry } from '../../../src/runtime/navigation.ts';
-import { getApp, resetApp } from '../../../src/runtime/app.ts';
-import { resetEvents } from '../../../src/runtime/events.ts';
-import { resetTabBar } from '../../../src/runtime/tabbar.ts';
+import { flushPromises } from '@vue/test-utils';
+import { fire, reLaunch, settled, stackState, switchTab, topEntry } from '../../../src/runtime/navigation.ts';
+import { getApp } from '../../../src/runtime/app.ts';
 import { createMemoryStore } from '../../../src/runtime/storage.ts';
-import { createWebKeepAlive } from '../../../src/runtime/platform/keepAlive.ts';
-import { createWebOrientation } from '../../../src/runtime/platform/orientation.ts';
-import { createWebPermission } from '../../../src/runtime/platform/permission.ts';
-import { createWebShell } from '../../../src/runtime/platform/shell.ts';
-import { createWebOneTap } from '../../../src/runtime/platform/oneTap.ts';
 import { createG } from '../../../src/services/api.ts';
 import { createAppStore } from '../../../src/services/store.ts';
-import { createUtil } from '../../../src/services/util.ts';
-import { createPush } from '../../../src/services/push.ts';
-import { createMqttRequest } from '../../../src/common/mqttRequest.ts';
-import { attachServices, type Services } from '../../../src/services/index.ts';
-import { $emit } from '../../../src/runtime/events.ts';
-import {
-  fakeAppUpdate,
-  fakeAudio,
-  fakeHttp,
-  fakeMedia,
-  fakeNavigator,
-  fakeNotifications,
-  fakeUi,
-  memoryLog,
-  testSettings,
-  testSystemInfo,
-  type Handler,
-} from '../../fakes/index.ts';
+import { attachServices } from '../../../src/services/index.ts';
+import { fakeAppUpdate, fakeHttp, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSettings, testSystemInfo, type Handler } from '../../fakes/index.ts';
+import { mountHost, pageServices } from '../pageWorld.ts';
 
 export const TAB = '/pages/index/page/index';
 const PATH = 'pages/index/page/index';
@@ -61,22 +38,7 @@ export interface OpenOptions {
   scaleFontSize?: number;
 }
 
-let host: VueWrapper | undefined;
-
-export function startFakeTimers(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  setAnimationMs(0);
-  resetStack();
-  resetEvents();
-  resetApp();
-  resetTabBar();
-}
-
-export function stopFakeTimers(): void {
-  host?.unmount();
-  host = undefined;
-  vi.useRealTimers();
-}
+export { startFakeTimers, stopFakeTimers } from '../pageWorld.ts';
 
 export async function openHome(options: OpenOptions = {}) {
   const settings = testSettings();
@@ -99,28 +61,10 @@ export async function openHome(options: OpenOptions = {}) {
   if (options.scaleFontSize) $store.commit('scaleFontSize', options.scaleFontSize);
   const appUpdate = fakeAppUpdate();
   const notifications = fakeNotifications();
-  const services: Services = {
-    G,
-    $store,
-    $util: createUtil({ cdnUrl: () => settings.cdnUrl, nav, ui, platform: () => info.platform }),
-    $push: createPush({ adapter: notifications, log }),
-    mqttRequest: createMqttRequest({ url: settings.mqttUrl, username: 'app', password: 'pw', emit: $emit, log, loadConnect: () => new Promise(() => undefined) }),
-    $permision: createWebPermission(),
-    storage,
-    ui,
-    systemInfo,
-    notifications,
-    keepAlive: createWebKeepAlive(),
-    orientation: createWebOrientation(),
-    shell: createWebShell(),
-    oneTap: createWebOneTap(ui),
-    media: fakeMedia(),
-    audio: fakeAudio(),
-    appUpdate,
-  };
+  const services = pageServices({ G, storage, ui, nav, info, log, cdnUrl: settings.cdnUrl }, { $store, notifications, appUpdate });
   attachServices(services);
 
-  host = mount(PageHost, { attachTo: document.body });
+  const host = mountHost();
   await reLaunch(TAB);
   await settled();
   await flushPromises();

@@ -4,45 +4,24 @@
 // its contract with them only.
 import { vi } from 'vitest';
 import { nextTick } from 'vue';
-import { EventEmitter } from 'node:events';
 import type { MqttClient } from 'mqtt';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import PageHost from '../../../src/runtime/PageHost.vue';
-import { reLaunch, resetStack, setAnimationMs, settled, stackState, switchTab } from '../../../src/runtime/navigation.ts';
-import { getApp, resetApp } from '../../../src/runtime/app.ts';
-import { $emit, resetEvents } from '../../../src/runtime/events.ts';
-import { resetTabBar } from '../../../src/runtime/tabbar.ts';
+import { flushPromises } from '@vue/test-utils';
+import { reLaunch, settled, stackState, switchTab } from '../../../src/runtime/navigation.ts';
+import { getApp } from '../../../src/runtime/app.ts';
+import { $emit } from '../../../src/runtime/events.ts';
 import { createMemoryStore } from '../../../src/runtime/storage.ts';
-import { createWebKeepAlive } from '../../../src/runtime/platform/keepAlive.ts';
-import { createWebOrientation } from '../../../src/runtime/platform/orientation.ts';
-import { createWebPermission } from '../../../src/runtime/platform/permission.ts';
-import { createWebShell } from '../../../src/runtime/platform/shell.ts';
-import { createWebOneTap } from '../../../src/runtime/platform/oneTap.ts';
 import { createG } from '../../../src/services/api.ts';
 import { createAppStore } from '../../../src/services/store.ts';
-import { createUtil } from '../../../src/services/util.ts';
-import { createPush } from '../../../src/services/push.ts';
 import { createMqttRequest, type ConnectFn } from '../../../src/common/mqttRequest.ts';
-import { attachServices, type Services } from '../../../src/services/index.ts';
-import { fakeAppUpdate, fakeAudio, fakeHttp, fakeMedia, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSettings, testSystemInfo, type Handler } from '../../fakes/index.ts';
+import { attachServices } from '../../../src/services/index.ts';
+import { fakeHttp, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSettings, testSystemInfo, type Handler } from '../../fakes/index.ts';
+import { FakeBrokerClient, mountHost, pageServices } from '../pageWorld.ts';
+
+export { FakeBrokerClient } from '../pageWorld.ts';
 
 export const TAB = '/pages/im/dialog/index';
 export const MQTT_ID = '2000000000000009';
 export const TOKEN = 'sess-0123456789abcdefghijklmn';
-
-/** A broker connection of the library's shape, driven by the test. */
-export class FakeBrokerClient extends EventEmitter {
-  subscribed: string[] = [];
-  constructor(readonly options: Record<string, unknown>) {
-    super();
-  }
-  subscribe(topic: string) {
-    this.subscribed.push(topic);
-  }
-  publish() {}
-  unsubscribe() {}
-  end() {}
-}
 
 export const good = (model: unknown) => ({ success: true, model, msgCode: '0', msgInfo: '' });
 export const refused = (msgInfo = '') => ({ success: false, model: null, msgCode: '1', msgInfo });
@@ -63,22 +42,7 @@ export interface OpenOptions {
   platform?: Record<string, unknown>;
 }
 
-let host: VueWrapper | undefined;
-
-export function startFakeTimers(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  setAnimationMs(0);
-  resetStack();
-  resetEvents();
-  resetApp();
-  resetTabBar();
-}
-
-export function stopFakeTimers(): void {
-  host?.unmount();
-  host = undefined;
-  vi.useRealTimers();
-}
+export { startFakeTimers, stopFakeTimers } from '../pageWorld.ts';
 
 export async function openFollowUp(options: OpenOptions = {}) {
   const settings = testSettings();
@@ -101,30 +65,12 @@ export async function openFollowUp(options: OpenOptions = {}) {
   };
   const mqttRequest = createMqttRequest({ url: settings.mqttUrl, username: 'app', password: 'pw', emit: $emit, log, loadConnect: async () => connectFn });
   const notifications = fakeNotifications();
-  const services: Services = {
-    G,
-    $store,
-    $util: createUtil({ cdnUrl: () => settings.cdnUrl, nav, ui, platform: () => info.platform }),
-    $push: createPush({ adapter: notifications, log }),
-    mqttRequest,
-    $permision: createWebPermission(),
-    storage,
-    ui,
-    systemInfo,
-    notifications,
-    keepAlive: createWebKeepAlive(),
-    orientation: createWebOrientation(),
-    shell: createWebShell(),
-    oneTap: createWebOneTap(ui),
-    media: fakeMedia(),
-    audio: fakeAudio(),
-    appUpdate: fakeAppUpdate(),
-  };
+  const services = pageServices({ G, storage, ui, nav, info, log, cdnUrl: settings.cdnUrl }, { $store, mqttRequest, notifications });
   attachServices(services);
   Object.assign(getApp().globalData, { mqttConnect: options.mqttConnect ?? false, imIndex: options.imIndex ?? null });
 
   await flushPromises();
-  host = mount(PageHost, { attachTo: document.body });
+  const host = mountHost();
   await reLaunch(TAB);
   await settled();
   await flushPromises();

@@ -4,28 +4,19 @@
 // (permissions, picker, dialler, dialogs) is faked.
 import { vi } from 'vitest';
 import { nextTick } from 'vue';
-import { EventEmitter } from 'node:events';
 import type { MqttClient } from 'mqtt';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import PageHost from '../../../src/runtime/PageHost.vue';
-import { navigator, reLaunch, resetStack, setAnimationMs, settled, stackState } from '../../../src/runtime/navigation.ts';
-import { resetApp } from '../../../src/runtime/app.ts';
-import { $emit, $on, resetEvents } from '../../../src/runtime/events.ts';
-import { resetTabBar } from '../../../src/runtime/tabbar.ts';
+import { flushPromises } from '@vue/test-utils';
+import { navigator, reLaunch, settled, stackState } from '../../../src/runtime/navigation.ts';
+import { $emit, $on } from '../../../src/runtime/events.ts';
 import { createMemoryStore } from '../../../src/runtime/storage.ts';
-import { createWebKeepAlive } from '../../../src/runtime/platform/keepAlive.ts';
-import { createWebOrientation } from '../../../src/runtime/platform/orientation.ts';
-import { createWebShell } from '../../../src/runtime/platform/shell.ts';
-import { createWebOneTap } from '../../../src/runtime/platform/oneTap.ts';
 import type { PermissionService } from '../../../src/runtime/platform/permission.ts';
 import { createG } from '../../../src/services/api.ts';
 import { createAppStore } from '../../../src/services/store.ts';
-import { createUtil } from '../../../src/services/util.ts';
-import { createPush } from '../../../src/services/push.ts';
 import { createMqttRequest, type ConnectFn } from '../../../src/common/mqttRequest.ts';
-import { attachServices, type Services } from '../../../src/services/index.ts';
+import { attachServices } from '../../../src/services/index.ts';
 import type { AppSettings } from '@orvanta/protocol/settings';
-import { fakeAppUpdate, fakeAudio, fakeHttp, fakeMedia, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSettings, testSystemInfo, type Handler } from '../../fakes/index.ts';
+import { fakeHttp, fakeMedia, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSettings, testSystemInfo, type Handler } from '../../fakes/index.ts';
+import { FakeBrokerClient, mountHost, pageServices } from '../pageWorld.ts';
 
 export const MQTT_ID = '2000000000000009';
 export const TOKEN = 'sess-0123456789abcdefghijklmn';
@@ -34,17 +25,6 @@ export const good = (model: unknown) => ({ success: true, model, msgCode: '0', m
 export const refused = (msgInfo = '') => ({ success: false, model: null, msgCode: '1', msgInfo });
 
 export const PATIENT = { uid: 801, nickname: '老李', realname: '李建国', mobile: '13800138000', avatar: 'avatar/li.png', gender: 1, birthday: '1960-05-01', userGroup: 10086 };
-
-/** A broker connection of the library's shape that remembers being closed. */
-class FakeBrokerClient extends EventEmitter {
-  ended = false;
-  subscribe() {}
-  publish() {}
-  unsubscribe() {}
-  end() {
-    this.ended = true;
-  }
-}
 
 export interface OpenOptions {
   answers?: Record<string, Handler | unknown>;
@@ -58,22 +38,7 @@ export interface OpenOptions {
   permission?: number;
 }
 
-let host: VueWrapper | undefined;
-
-export function startFakeTimers(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  setAnimationMs(0);
-  resetStack();
-  resetEvents();
-  resetApp();
-  resetTabBar();
-}
-
-export function stopFakeTimers(): void {
-  host?.unmount();
-  host = undefined;
-  vi.useRealTimers();
-}
+export { startFakeTimers, stopFakeTimers } from '../pageWorld.ts';
 
 export async function openPage(url: string, options: OpenOptions = {}) {
   const settings = testSettings(options.settings);
@@ -106,26 +71,14 @@ export async function openPage(url: string, options: OpenOptions = {}) {
   };
   const media = fakeMedia();
   const notifications = fakeNotifications();
-  const services: Services = {
-    G,
+  // util opens pages on the real stack, so what a tap opens is what the stack shows.
+  const services = pageServices({ G, storage, ui, nav: navigator, info, log, cdnUrl: settings.cdnUrl }, {
     $store,
-    // util opens pages on the real stack, so what a tap opens is what the stack shows.
-    $util: createUtil({ cdnUrl: () => settings.cdnUrl, nav: navigator, ui, platform: () => info.platform }),
-    $push: createPush({ adapter: notifications, log }),
     mqttRequest,
     $permision,
-    storage,
-    ui,
-    systemInfo,
-    notifications,
-    keepAlive: createWebKeepAlive(),
-    orientation: createWebOrientation(),
-    shell: createWebShell(),
-    oneTap: createWebOneTap(ui),
     media,
-    audio: fakeAudio(),
-    appUpdate: fakeAppUpdate(),
-  };
+    notifications,
+  });
   attachServices(services);
 
   const events: string[] = [];
@@ -136,8 +89,7 @@ export async function openPage(url: string, options: OpenOptions = {}) {
   await flushPromises();
   brokers[0]?.emit('connect');
 
-  host?.unmount();
-  host = mount(PageHost, { attachTo: document.body });
+  const host = mountHost();
   await reLaunch(url);
   await settled();
   await flushPromises();
