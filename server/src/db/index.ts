@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { migrations as defaultMigrations, type Migration } from './migrations/index.ts';
 
 export type { Database };
@@ -15,7 +15,30 @@ export function openDatabase(file: string, migrations: readonly Migration[] = de
     db.close();
     throw err;
   }
+  keepStatements(db);
   return db;
+}
+
+// Above this many distinct texts the cache starts afresh, so generated SQL cannot grow it forever.
+const STATEMENT_CACHE_MAX = 1000;
+
+/**
+ * Handlers prepare their SQL on every call; under load preparing was a fifth of a history
+ * request's time. Each text is now prepared once and its statement reused (nothing here changes a
+ * statement's mode with raw/pluck/expand, which a shared statement would carry over).
+ */
+function keepStatements(db: Database): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      if (cache.size >= STATEMENT_CACHE_MAX) cache.clear();
+      statement = prepare(source);
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as Database['prepare'];
 }
 
 /** Applies the migrations the database has not had yet, each in its own transaction. */
