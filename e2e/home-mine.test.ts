@@ -51,7 +51,7 @@ describe('the home tab and the personal centre', () => {
 
     let mine = await openMine(p);
     expect(await mine.textContent()).toContain('个人信息');
-    const rowBefore = await pixels(mine.locator('.mine__row-title').first());
+    const rowBefore = await pixels(mine.locator('.row__title').first());
     await p.locator('.van-toast').first().waitFor({ state: 'hidden' });
     await screenshot(p, 'mine-tab');
 
@@ -70,7 +70,7 @@ describe('the home tab and the personal centre', () => {
     await expect.poll(() => home.locator('.home__article-title').count(), { timeout: 10000 }).toBeGreaterThan(0);
     expect(await pixels(home.locator('.home__article-title').first())).toBeGreaterThan(homeTitleBefore);
     mine = await openMine(p);
-    const rowAfter = await pixels(mine.locator('.mine__row-title').first());
+    const rowAfter = await pixels(mine.locator('.row__title').first());
     expect(rowAfter).toBeGreaterThan(rowBefore);
     expect(rowAfter / rowBefore).toBeCloseTo(40 / 28, 1);
     await screenshot(p, 'mine-tab-largest-text');
@@ -79,7 +79,7 @@ describe('the home tab and the personal centre', () => {
     await p.reload();
     await home.waitFor({ state: 'visible', timeout: 10000 });
     mine = await openMine(p);
-    expect(await pixels(mine.locator('.mine__row-title').first())).toBeCloseTo(rowAfter, 1);
+    expect(await pixels(mine.locator('.row__title').first())).toBeCloseTo(rowAfter, 1);
 
     // The pages of the personal centre at the largest size, 360 px wide.
     const profile = await openRow(p, MINE, '个人信息', 'pages/user/setting/user');
