@@ -84,6 +84,7 @@ describe('uploads', () => {
   it.each([
     ['avatar', /^avatar\/\d{4}\/\d{2}\//],
     ['../../etc', /^u\/\d{4}\/\d{2}\//],
+    ['seed', /^u\/\d{4}\/\d{2}\//],
     ['', /^u\//],
   ])('puts biz "%s" into the path only when it is a plain word', async (biz, pattern) => {
     const answer = await uploadFile(run.standIn, { content: await picture(8, 8, 'png'), filename: 'a.png' }, { biz }, { token });
