@@ -64,12 +64,12 @@ describe('uploads', () => {
     const answer = await uploadFile(run.standIn, { content, filename: 'whatever.bin' }, {}, { token });
     expect(answer.success).toBe(true);
     const [{ filename }] = answer.model!;
-    expect(filename).toMatch(new RegExp(`^u/\\d{4}/\\d{2}/[0-9a-f]{24}\\.${ext}$`));
+    expect(filename).toMatch(new RegExp(`^u/\\d{4}/\\d{2}/[0-9a-f]{32}\\.${ext}$`));
     expect(stored(filename).equals(content)).toBe(true);
     const res = await run.standIn.app.inject({ method: 'GET', url: `/img/${filename}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(mime);
-    expect(res.headers['cache-control']).toContain('max-age=31536000');
+    expect(res.headers['cache-control']).toMatch(/^private, /);
     expect(res.rawPayload.equals(content)).toBe(true);
   });
 
@@ -84,6 +84,7 @@ describe('uploads', () => {
   it.each([
     ['avatar', /^avatar\/\d{4}\/\d{2}\//],
     ['../../etc', /^u\/\d{4}\/\d{2}\//],
+    ['seed', /^u\/\d{4}\/\d{2}\//],
     ['', /^u\//],
   ])('puts biz "%s" into the path only when it is a plain word', async (biz, pattern) => {
     const answer = await uploadFile(run.standIn, { content: await picture(8, 8, 'png'), filename: 'a.png' }, { biz }, { token });

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { UserRecord } from '@orvanta/protocol';
+import { takeAccountFiles } from './files.ts';
 import type { Database } from './index.ts';
 
 export interface UserRow {
@@ -139,11 +140,14 @@ export const DELETED_USER_NAME = '已注销用户';
  * Deletes an account: the row stays (messages in shared conversations point at its memberships)
  * but is emptied of everything that names the person, its health records, devices, notices and
  * feedback go, and no session, code or one-tap ticket of it survives. The number is free again.
+ * Its files leave the store's index (so they are no longer served); answers their paths, which the
+ * caller removes from disk, or null when there is no such account.
  */
-export function deleteAccount(db: Database, uid: number, now: number): boolean {
+export function deleteAccount(db: Database, uid: number, now: number): { files: string[] } | null {
   return db.transaction(() => {
     const user = getUser(db, uid);
-    if (!user) return false;
+    if (!user) return null;
+    const files = takeAccountFiles(db, uid);
     db.prepare(
       `UPDATE users SET mobile = '', nickname = '', realname = '', avatar = '', gender = 0, birthday = '', userGroup = 0,
          tag = '', inviteMobile = '', idcard = '', passwordHash = '', updatedAt = @now, deletedAt = @now WHERE uid = @uid`,
@@ -160,6 +164,6 @@ export function deleteAccount(db: Database, uid: number, now: number): boolean {
       db.prepare(`DELETE FROM ${table} WHERE mobile = ?`).run(user.mobile);
     }
     db.prepare('UPDATE dialog_members SET nickname = ?, avatar = \'\', tag = \'\' WHERE userId = ?').run(DELETED_USER_NAME, uid);
-    return true;
+    return { files };
   })();
 }

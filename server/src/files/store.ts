@@ -40,14 +40,24 @@ export async function existingStorePath(root: string, relative: string): Promise
   }
 }
 
+// Shipped pictures live under these folders; an upload never lands among them.
+const RESERVED_FOLDERS = new Set(['seed', 'emoji2']);
+
 /** A folder name for the uploading feature ("avatar", …); anything else goes under "u". */
 export function bizFolder(biz: string): string {
-  return /^[a-z][a-z0-9_-]{0,23}$/i.test(biz) ? biz.toLowerCase() : 'u';
+  const folder = biz.toLowerCase();
+  return /^[a-z][a-z0-9_-]{0,23}$/.test(folder) && !RESERVED_FOLDERS.has(folder) ? folder : 'u';
 }
 
-/** `<biz>/<yyyy>/<mm>/<random>.<ext>`, by the server's local calendar. */
+/** Random bytes in a generated name: the name is all that stands between a file and a stranger. */
+export const NAME_BYTES = 16;
+
+/**
+ * `<biz>/<yyyy>/<mm>/<random>.<ext>`, by the server's local calendar. The month folders only keep
+ * folders small; the 128 random bits make the name impossible to guess. Older names carry 96.
+ */
 export function generatedPath(biz: string, ext: string, now: number): string {
   const d = new Date(now);
   const month = String(d.getMonth() + 1).padStart(2, '0');
-  return `${bizFolder(biz)}/${d.getFullYear()}/${month}/${randomBytes(12).toString('hex')}.${ext}`;
+  return `${bizFolder(biz)}/${d.getFullYear()}/${month}/${randomBytes(NAME_BYTES).toString('hex')}.${ext}`;
 }

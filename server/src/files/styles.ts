@@ -23,6 +23,11 @@ export const STYLE_SIZES = {
   cut_mid: { width: 400 },
 } as const;
 
+/** A video's own frame, when one was stored beside it ("clip.mp4" → "clip-still.jpg"). */
+export function stillBeside(relative: string): string {
+  return `${relative.replace(/\.[A-Za-z0-9]+$/, '')}-still.jpg`;
+}
+
 function outputExt(path: string): string {
   const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   // One frame of an animated GIF is kept, as a PNG.
@@ -35,6 +40,15 @@ async function mtime(path: string): Promise<number | null> {
   } catch {
     return null;
   }
+}
+
+function cachedRelative(relative: string, style: ImageStyle): string {
+  return `${style}/${relative.slice(0, relative.lastIndexOf('.'))}.${outputExt(relative)}`;
+}
+
+/** Where the styled copies of a stored picture are kept (relative to the cache), made or not. */
+export function styledCopyPaths(relative: string): string[] {
+  return isPicturePath(relative) ? (Object.keys(STYLE_SIZES) as ImageStyle[]).map((style) => cachedRelative(relative, style)) : [];
 }
 
 /**
@@ -51,13 +65,13 @@ export async function styledCopy(
   const source = storePath(filesRoot, relative);
   if (!source) return null;
   const ext = outputExt(relative);
-  const cachedRelative = `${style}/${relative.slice(0, relative.lastIndexOf('.'))}.${ext}`;
-  const target = storePath(cacheRoot, cachedRelative);
+  const cached = cachedRelative(relative, style);
+  const target = storePath(cacheRoot, cached);
   if (!target) return null;
   const sourceTime = await mtime(source);
   if (sourceTime === null) return null;
   const cachedTime = await mtime(target);
-  if (cachedTime !== null && cachedTime >= sourceTime) return cachedRelative;
+  if (cachedTime !== null && cachedTime >= sourceTime) return cached;
 
   await mkdir(dirname(target), { recursive: true });
   // Written aside and renamed, so a concurrent request never reads half a file.
@@ -71,7 +85,7 @@ export async function styledCopy(
     img = ext === 'jpg' || ext === 'jpeg' ? img.jpeg({ quality: 82, mozjpeg: true }) : ext === 'webp' ? img.webp({ quality: 80 }) : img.png();
     await img.toFile(partial);
     await rename(partial, target);
-    return cachedRelative;
+    return cached;
   } catch {
     await rm(partial, { force: true });
     return null;

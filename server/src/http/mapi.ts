@@ -52,6 +52,7 @@ export async function dispatch(ctx: ServerContext, request: FastifyRequest, fiel
     origin: requestOrigin(request, ctx.fallbackHost),
     log: request.log,
     publisher: ctx.publisher,
+    dirs: ctx.dirs,
   };
   try {
     return await op.handler(opContext);

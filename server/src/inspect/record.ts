@@ -1,6 +1,8 @@
 // What a new health record must look like before it is stored. The recorders send texts as typed;
 // here they are held to the shape of their type, so lists and charts never meet a broken value.
 import { InspectType } from '@orvanta/protocol';
+import { ownFile } from '../db/files.ts';
+import type { Database } from '../db/index.ts';
 import { Refusal } from '../envelope.ts';
 import { isStoreRelative } from '../files/store.ts';
 import type { Fields } from '../http/verify.ts';
@@ -124,6 +126,14 @@ export function parseLocalTime(value: string, endOfDay = false): number | null {
   // A bound given to the second covers that whole second.
   const ms = date.getTime();
   return endOfDay && (!hasTime || m[6] !== undefined) ? ms + 999 : ms;
+}
+
+/**
+ * Which pictures the caller may attach to a record: only files they uploaded themselves (or shipped
+ * ones), whoever the record is for. Another patient's upload looks the same as a missing one.
+ */
+export function recordPictureOf(db: Database, callerUid: number): (path: string) => boolean {
+  return (path) => ownFile(db, callerUid, path) !== undefined;
 }
 
 /** A JSON text of a list of stored picture paths that exist; the normalised text, or '' when absent. */

@@ -5,6 +5,7 @@ import type { Publisher } from '../broker/index.ts';
 import type { Database } from '../db/index.ts';
 import type { UserRow } from '../db/users.ts';
 import type { Envelope } from '../envelope.ts';
+import type { StoreDirs } from '../files/removal.ts';
 import type { Fields } from '../http/verify.ts';
 
 /**
@@ -34,6 +35,8 @@ export interface OpContext<A extends AuthMode = AuthMode> {
   log: FastifyBaseLogger;
   /** Puts records on broker topics, for operations that deliver messages live. */
   publisher: Publisher;
+  /** The image store and its cache, for operations that remove files. */
+  dirs: StoreDirs;
 }
 
 export type OpHandler<A extends AuthMode> = (ctx: OpContext<A>) => Envelope | Promise<Envelope>;

@@ -29,10 +29,9 @@ import {
   type MemberView,
   type MessageRow,
 } from '../../db/chat.ts';
-import { getFile } from '../../db/files.ts';
+import { ownFile } from '../../db/files.ts';
 import { ok, Refusal } from '../../envelope.ts';
 import { KINDS, type FileKind } from '../../files/kinds.ts';
-import { isStoreRelative } from '../../files/store.ts';
 import type { Fields } from '../../http/verify.ts';
 import { optionalId, paging, text } from '../fields.ts';
 import { defineOp, type OpContext } from '../registry.ts';
@@ -134,7 +133,8 @@ function checkContent(ctx: OpContext<'user'>, type: number, content: string): vo
     if ([...content].length > TEXT_MAX_CHARS) throw new Refusal(`消息过长，文字消息不能超过${TEXT_MAX_CHARS}个字`);
     return;
   }
-  const file = isStoreRelative(content) ? getFile(ctx.db, content) : undefined;
+  // Only one's own uploads: a name seen in someone else's conversation is not a file to resend.
+  const file = ownFile(ctx.db, ctx.user.uid, content);
   const kind = file ? (KINDS as Record<string, FileKind>)[file.kind] : undefined;
   if (!kind || kind.category !== MEDIA_CATEGORY[type]) throw new Refusal('文件不存在，请重新上传');
 }

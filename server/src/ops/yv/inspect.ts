@@ -1,13 +1,12 @@
 // Health records: made by the patient or by someone caring for them, listed back by type and time.
 import { DialogType, InspectType } from '@orvanta/protocol';
 import { findMember, getDialog } from '../../db/chat.ts';
-import { getFile } from '../../db/files.ts';
 import { caresFor, inspectRecord, insertInspect, listInspects, type InspectFilter } from '../../db/inspects.ts';
 import type { Database } from '../../db/index.ts';
 import { getUser } from '../../db/users.ts';
 import { ok, Refusal } from '../../envelope.ts';
 import type { Fields } from '../../http/verify.ts';
-import { parseLocalTime, validateRecord } from '../../inspect/record.ts';
+import { parseLocalTime, recordPictureOf, validateRecord } from '../../inspect/record.ts';
 import { int, optionalId, paging, text } from '../fields.ts';
 import { defineOp } from '../registry.ts';
 
@@ -32,7 +31,7 @@ export const create4C = defineOp('yv.inspect.create4C', { auth: 'user' }, (ctx) 
       throw new Refusal('随访会话不正确');
     }
   }
-  const record = validateRecord(ctx.fields, now, (path) => getFile(ctx.db, path) !== undefined);
+  const record = validateRecord(ctx.fields, now, recordPictureOf(ctx.db, ctx.user.uid));
   const insId = insertInspect(
     ctx.db,
     {

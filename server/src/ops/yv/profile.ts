@@ -2,11 +2,11 @@
 // account deletion. Every operation here acts on the caller's record only.
 import { charCount, isMobile } from '../../auth/rules.ts';
 import { codeRefusalText, useSmsCode } from '../../auth/smsCodes.ts';
-import { getFile } from '../../db/files.ts';
+import { ownFile } from '../../db/files.ts';
 import type { Database } from '../../db/index.ts';
 import { deleteAccount, findUserByMobile, updateProfile, userRecord, type ProfileChange, type UserRow } from '../../db/users.ts';
 import { isPicturePath } from '../../files/kinds.ts';
-import { isStoreRelative } from '../../files/store.ts';
+import { removeStoredFiles } from '../../files/removal.ts';
 import { Refusal, ok, refuse } from '../../envelope.ts';
 import type { Fields } from '../../http/verify.ts';
 import { text } from '../fields.ts';
@@ -20,9 +20,8 @@ const BIRTH_YEAR_MIN = 1900;
 
 /** A picture in the store that the user uploaded, or one of the shared pictures nobody owns. */
 export function ownPicture(db: Database, uid: number, path: string): boolean {
-  if (!isStoreRelative(path) || !isPicturePath(path)) return false;
-  const file = getFile(db, path);
-  return file !== undefined && file.mime.startsWith('image/') && (file.uid === null || file.uid === uid);
+  if (!isPicturePath(path)) return false;
+  return ownFile(db, uid, path)?.mime.startsWith('image/') === true;
 }
 
 function localDate(ms: number): string {
@@ -144,9 +143,13 @@ export const mobileUpdate = defineOp('yv.user.mobile.update', { auth: 'user' }, 
   }
 });
 
-/** Deletes the caller's account; the broker connections of its sessions are closed as well. */
-export const delete4C = defineOp('yv.user.delete4C', { auth: 'user' }, (ctx) => {
-  if (!deleteAccount(ctx.db, ctx.user.uid, ctx.now())) return refuse('账号不存在');
+/** Deletes the caller's account and its files; the broker connections of its sessions are closed as well. */
+export const delete4C = defineOp('yv.user.delete4C', { auth: 'user' }, async (ctx) => {
+  const deleted = deleteAccount(ctx.db, ctx.user.uid, ctx.now());
+  if (!deleted) return refuse('账号不存在');
   ctx.publisher.disconnectUser?.(ctx.user.uid);
+  // Already out of the index and no longer served; what stays on disk after a failure is logged.
+  const left = await removeStoredFiles(ctx.db, ctx.dirs, deleted.files);
+  if (left.length > 0) ctx.log.error({ count: left.length }, 'files of a deleted account left on disk');
   return ok(true);
 });
