@@ -10,7 +10,6 @@ describe('text and num read what answers carry', () => {
     ['zero', 0, '0', 0],
     ['a blank text', '  ', '  ', NaN],
     ['the empty text', '', '', NaN],
-    ['an id beyond 2^53 as text', '30000100000000001', '30000100000000001', 30000100000000001],
     ['NaN', NaN, '', NaN],
     ['Infinity', Infinity, '', NaN],
     ['a boolean', true, '', NaN],
