@@ -10,6 +10,9 @@ import {
   type Envelope,
   type Fields,
   type InputContext,
+  type OpAnswer,
+  type OpFields,
+  type OpName,
   type SignedFields,
 } from '@orvanta/protocol';
 import type { AppSettings } from '@orvanta/protocol/settings';
@@ -58,8 +61,18 @@ export interface LoginAnswer {
   [key: string]: unknown;
 }
 
+/** The two flags of `baseAjax`, by name. */
+export interface CallOptions {
+  /** Default true: no loading mask. */
+  silent?: boolean;
+  /** Default true: msgCode "5" ends the session; false hands the answer to the caller. */
+  sessionCheck?: boolean;
+}
+
 export interface GService {
   baseAjax<T = unknown>(fields: Fields, silent?: boolean, sessionCheck?: boolean): Promise<Envelope<T>>;
+  /** `baseAjax` for an operation of the catalogue: its fields and its answer's model are typed. */
+  call<N extends OpName>(op: N, fields: OpFields<N>, options?: CallOptions): Promise<Envelope<OpAnswer<N>>>;
   request<T = unknown>(
     path: string,
     method: 'POST',
@@ -185,6 +198,10 @@ export function createG(deps: GDeps): GService {
   const G: GService = {
     baseAjax<T = unknown>(fields: Fields, silent = true, sessionCheck = true): Promise<Envelope<T>> {
       return G.request<T>('', 'POST', signRequest(fields, context(), settings.appSecret), false, true, silent, sessionCheck);
+    },
+
+    call<N extends OpName>(op: N, fields: OpFields<N>, options: CallOptions = {}): Promise<Envelope<OpAnswer<N>>> {
+      return G.baseAjax<OpAnswer<N>>({ ...(fields as Fields), _api: op }, options.silent ?? true, options.sessionCheck ?? true);
     },
 
     request<T = unknown>(

@@ -3,3 +3,5 @@ export * from './envelope.ts';
 export * from './topics.ts';
 export * from './records.ts';
 export * from './emoji.ts';
+export * from './readers.ts';
+export * from './ops.ts';

@@ -6,6 +6,8 @@ export type FieldValue = string | number | boolean | null | undefined;
 export type Fields = Record<string, FieldValue>;
 /** A request after `buildInputs`: empty values are gone. */
 export type SignedFields = Record<string, string | number | boolean>;
+/** A request as the service reads it from the form: every value is a text. */
+export type FormFields = Record<string, string>;
 
 /** MD5 (RFC 1321) of the UTF-8 bytes of a text, as 32 lower-case hex digits. */
 export function md5Hex(text: string): string {

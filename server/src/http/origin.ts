@@ -8,8 +8,3 @@ export function requestOrigin(request: FastifyRequest, fallbackHost: string): st
   const host = HOST.test(request.host) ? request.host : fallbackHost;
   return `${request.protocol ?? 'http'}://${host}`;
 }
-
-/** A base that starts with "/" is taken relative to the caller's origin. */
-export function absoluteFromOrigin(value: string, origin: string): string {
-  return value.startsWith('/') && !value.startsWith('//') ? origin + value : value;
-}

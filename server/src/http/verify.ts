@@ -1,10 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
-import { buildAt } from '@orvanta/protocol';
+import { buildAt, type FormFields } from '@orvanta/protocol';
 import type { Settings } from '@orvanta/protocol/settings';
 import { RefusalCode, refuse, type Envelope } from '../envelope.ts';
 
-export type Fields = Record<string, string>;
+export type Fields = FormFields;
 
 /**
  * Copies a parsed form into a plain record of texts. A name given twice comes back as a list from

@@ -1,5 +1,5 @@
 import { Refusal } from '../envelope.ts';
-import type { Fields } from '../http/verify.ts';
+import type { FormFields as Fields } from '@orvanta/protocol';
 
 /** The field's text, or the empty text when it was not sent. */
 export function text(fields: Readonly<Fields>, name: string): string {

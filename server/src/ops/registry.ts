@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { FormFields, OpName } from '@orvanta/protocol';
 import type { Settings } from '@orvanta/protocol/settings';
 import type { SessionRow } from '../auth/sessions.ts';
 import type { Publisher } from '../broker/index.ts';
@@ -6,12 +7,12 @@ import type { Database } from '../db/index.ts';
 import type { UserRow } from '../db/users.ts';
 import type { Envelope } from '../envelope.ts';
 import type { StoreDirs } from '../files/removal.ts';
-import type { Fields } from '../http/verify.ts';
 
 /**
  * Operations of /mapi, looked up by `_api`.
  *
- * To add one: write it with `defineOp` in the module of its family (src/ops/yv/…, src/ops/nv/…,
+ * To add one: name it in the catalogue (`packages/protocol/src/ops.ts`: its fields, answer and
+ * session), write it with `defineOp` in the module of its family (src/ops/yv/…, src/ops/nv/…,
  * src/ops/chat/…), add it to that family's list in its index.ts, and it is served. Choose `auth`:
  *   'none'     no session needed; any token sent is ignored;
  *   'user'     a live session is required, otherwise the caller gets msgCode "5";
@@ -24,7 +25,7 @@ type UserFor<A extends AuthMode> = A extends 'user' ? UserRow : A extends 'optio
 
 export interface OpContext<A extends AuthMode = AuthMode> {
   /** Every received field, common fields included, as texts. */
-  fields: Readonly<Fields>;
+  fields: Readonly<FormFields>;
   user: UserFor<A>;
   session: A extends 'user' ? SessionRow : SessionRow | null;
   db: Database;
@@ -42,17 +43,17 @@ export interface OpContext<A extends AuthMode = AuthMode> {
 export type OpHandler<A extends AuthMode> = (ctx: OpContext<A>) => Envelope | Promise<Envelope>;
 
 export interface OpDefinition {
-  name: string;
+  name: OpName;
   auth: AuthMode;
   handler: OpHandler<AuthMode>;
 }
 
-export function defineOp<A extends AuthMode>(name: string, options: { auth: A }, handler: OpHandler<A>): OpDefinition {
+export function defineOp<A extends AuthMode>(name: OpName, options: { auth: A }, handler: OpHandler<A>): OpDefinition {
   return { name, auth: options.auth, handler: handler as OpHandler<AuthMode> };
 }
 
 export class OpRegistry {
-  private readonly ops = new Map<string, OpDefinition>();
+  private readonly ops = new Map<OpName, OpDefinition>();
 
   constructor(defs: Iterable<OpDefinition> = []) {
     for (const def of defs) this.add(def);
@@ -64,11 +65,12 @@ export class OpRegistry {
     return this;
   }
 
+  /** Takes the name as it came off the wire. */
   get(name: string): OpDefinition | undefined {
-    return this.ops.get(name);
+    return this.ops.get(name as OpName);
   }
 
-  names(): string[] {
+  names(): OpName[] {
     return [...this.ops.keys()].sort();
   }
 }

@@ -202,6 +202,17 @@ describe('"最新推荐"', () => {
     expect(t.articleTitles()).toHaveLength(20);
     expect(t.refreshing()).toBe(false);
   });
+
+  it('a pull-down that gets no answer keeps the list and goes on after the pages it shows', async () => {
+    const answers: unknown[] = [page(1), page(11), fail(), page(21)];
+    const t = await openHome({ answers: { 'yv.article.list': () => answers.shift() } });
+    await t.reachBottom();
+    await t.pullDown();
+    expect(t.refreshing()).toBe(false);
+    await t.reachBottom();
+    expect(t.sent('yv.article.list').map((f) => f.pageNo)).toEqual(['1', '2', '1', '3']);
+    expect(t.articleTitles()).toEqual([...Array.from({ length: 30 }, (_, i) => `文章${i + 1}`)]);
+  });
 });
 
 describe('version check and update', () => {

@@ -1,6 +1,6 @@
 import { configGroup, configKey } from '../../db/config.ts';
 import { ok, refuse } from '../../envelope.ts';
-import { absoluteFromOrigin } from '../../http/origin.ts';
+import { absoluteFromOrigin } from '../../addresses.ts';
 import { requiredText } from '../fields.ts';
 import { defineOp, type OpContext } from '../registry.ts';
 

@@ -1,5 +1,6 @@
 // The signed-in patient's own profile: the editors of the personal centre, the number change and
 // account deletion. Every operation here acts on the caller's record only.
+import type { FormFields } from '@orvanta/protocol';
 import { charCount, isMobile } from '../../auth/rules.ts';
 import { codeRefusalText, useSmsCode } from '../../auth/smsCodes.ts';
 import { ownFile } from '../../db/files.ts';
@@ -8,7 +9,6 @@ import { deleteAccount, findUserByMobile, updateProfile, userRecord, type Profil
 import { isPicturePath } from '../../files/kinds.ts';
 import { removeStoredFiles } from '../../files/removal.ts';
 import { Refusal, ok, refuse } from '../../envelope.ts';
-import type { Fields } from '../../http/verify.ts';
 import { text } from '../fields.ts';
 import { defineOp, type OpContext } from '../registry.ts';
 
@@ -60,7 +60,7 @@ export function nicknameProblem(nickname: string): string | null {
 }
 
 /** A `uid` or `userId` sent along must be the caller's own: nobody edits another person's record. */
-function refuseOthers(fields: Readonly<Fields>, user: UserRow): void {
+function refuseOthers(fields: Readonly<FormFields>, user: UserRow): void {
   for (const name of ['uid', 'userId']) {
     const value = text(fields, name).trim();
     if (value && value !== String(user.uid)) throw new Refusal('只能修改自己的资料');

@@ -1,6 +1,6 @@
 // The home tab's rules: what the answers become on screen, which header and shortcuts a patient
 // sees, where each tap leads, and whether a published version is offered to this phone.
-import type { Envelope, Fields } from '@orvanta/protocol';
+import { isRecord, parseJson, text, textList, type Envelope, type OpFields } from '@orvanta/protocol';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -49,13 +49,12 @@ const ICONS = '/static/images/home/';
 
 /* ------------------------------------------------------------ requests */
 
-export const bannerRequest = (storeId: string): Fields => ({ _api: 'yv.config.fetchKey', storeId, pKey: 'swiper', _se: '', _v: '1.0' });
-export const versionRequest = (storeId: string): Fields => ({ _api: 'yv.config.fetchKey', storeId, pKey: 'app1', _se: '', _v: '1.0' });
-export const profileRequest = (storeId: string): Fields => ({ _api: 'yv.user.get4C', storeId, _v: '1.0' });
-export const noticeRequest = (): Fields => ({ _api: 'chat.notice.user.list', status: 0, pageNo: 1, pageSize: 1, _v: '1.0' });
-export const consultRequest = (): Fields => ({ _api: 'chat.dialog.create', title: TEXT.consultTitle, type: 19, _v: '1.0' });
-export const articleRequest = (agentId: string, pageNo: number): Fields => ({
-  _api: 'yv.article.list',
+export const bannerRequest = (storeId: string): OpFields<'yv.config.fetchKey'> => ({ storeId, pKey: 'swiper', _se: '', _v: '1.0' });
+export const versionRequest = (storeId: string): OpFields<'yv.config.fetchKey'> => ({ storeId, pKey: 'app1', _se: '', _v: '1.0' });
+export const profileRequest = (storeId: string): OpFields<'yv.user.get4C'> => ({ storeId, _v: '1.0' });
+export const noticeRequest = (): OpFields<'chat.notice.user.list'> => ({ status: 0, pageNo: 1, pageSize: 1, _v: '1.0' });
+export const consultRequest = (): OpFields<'chat.dialog.create'> => ({ title: TEXT.consultTitle, type: 19, _v: '1.0' });
+export const articleRequest = (agentId: string, pageNo: number): OpFields<'yv.article.list'> => ({
   storeId: agentId,
   tag: 2,
   rootCid: 1,
@@ -64,18 +63,6 @@ export const articleRequest = (agentId: string, pageNo: number): Fields => ({
   orderBy: 1,
   _v: '1.0',
 });
-
-const isRecord = (v: unknown): v is AnyRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-function parseJson(raw: unknown): unknown {
-  if (typeof raw !== 'string') return raw;
-  try {
-    return JSON.parse(raw);
-  } catch {
-    return undefined;
-  }
-}
 
 /** A stored path under the image store; a full address stays as it is. */
 export function imageUrl(path: string, cdnUrl: string): string {
@@ -231,10 +218,7 @@ export interface ArticleRow {
 }
 
 /** `pictures` is JSON text of a list of stored paths; anything else is no pictures. */
-export function parsePictures(raw: unknown): string[] {
-  const list = Array.isArray(raw) ? raw : parseJson(raw);
-  return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p !== '') : [];
-}
+export const parsePictures = (raw: unknown): string[] => textList(raw);
 
 /** The rows of a good, non-empty answer; null leaves the list as it is. Records without an id are left out. */
 export function readArticles(res: Envelope<unknown> | undefined, cdnUrl: string): ArticleRow[] | null {

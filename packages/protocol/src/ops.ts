@@ -1,0 +1,248 @@
+// The catalogue of service operations: each wire name (`_api`), whether it needs a session, the
+// fields a caller sends and the `model` of a good answer. The app's typed call and the stand-in's
+// registry both take their names from here, so a name that is not in the catalogue fails the type
+// check on either side. Request values are what a form carries: texts, numbers, booleans; lists
+// and records go as JSON text.
+import type {
+  ArticleDetail,
+  ArticleRecord,
+  ConfigEntry,
+  DialogRecord,
+  GroupStaffRecord,
+  Id,
+  InspectRecord,
+  MemberRecord,
+  MessageRecord,
+  NoticeRecord,
+  RecipeRecord,
+  UserRecord,
+} from './records.ts';
+
+/**
+ * What an operation asks of the caller's session:
+ * 'required' answers msgCode "5" without a live session; 'optional' knows the user when there is
+ * one; 'none' ignores any token sent.
+ */
+export type SessionNeed = 'required' | 'optional' | 'none';
+
+/** Common fields a caller may set itself; the client adds and signs the rest. */
+export interface CommonFields {
+  /** Version; "1.0" when not given. */
+  _v?: string;
+  /** The empty text sends the call without the session token. */
+  _se?: string;
+  _sy?: string;
+  _t?: number;
+}
+
+type Paged = { pageNo?: number; pageSize?: number };
+
+/** One stored file of an upload answer; `filename` is relative to the image store. */
+export interface StoredFile {
+  filename: string;
+  [key: string]: unknown;
+}
+
+/**
+ * A login, registration or one-tap answer: the account with its `sessionId` when signed in
+ * (msgCode "3"), or the step still needed (`mobile`, and `ticket` for a new one-tap account).
+ */
+export type SignInModel = UserRecord & { ticket?: string };
+
+/** "dot0" … "dot6": 1 puts a red dot on that left tab of the follow-up tab. */
+export type DotMap = Record<string, number>;
+
+export interface CategoryRecord {
+  cid: Id;
+  catName: string;
+  rootCid?: Id | null;
+}
+
+type UploadFields = { storeId?: string; biz?: string };
+type SmsFields = { mobile: string; sign: string; agentId?: string };
+type InspectListFields = Paged & { type?: number; startTimeStr?: string; endTimeStr?: string };
+type ProfileFields = { avatar?: string; gender?: number | string; birthday?: string; nickname?: string; realname?: string };
+
+/** One entry of the catalogue: who may call it, what is sent and what a good answer's model is. */
+interface Op<S extends SessionNeed, F, A> {
+  session: S;
+  fields: F;
+  answer: A;
+}
+
+export interface Ops {
+  // configuration
+  'yv.config.fetchKey': Op<'none', { storeId: string; pKey: string }, ConfigEntry[]>;
+  'yv.config.getByKey': Op<'none', { storeId: string; cKey: string }, ConfigEntry>;
+  'nv.config.getByKey': Op<'none', { storeId: string; cKey: string }, ConfigEntry>;
+
+  // sign-in, registration and the session
+  'yv.verify.sender': Op<'optional', SmsFields, true>;
+  'nv.verify.sender': Op<'optional', SmsFields, true>;
+  'yv.user.loginByMobile': Op<
+    'none',
+    { agentId?: string; mobile: string; password?: string; checkcode?: string; mobileDeviceId?: string },
+    SignInModel
+  >;
+  'yv.user.loginMobileAuto': Op<'none', { checkcode: string; agentId?: string }, SignInModel>;
+  'yv.user.register': Op<
+    'none',
+    { agentId?: string; mobile: string; password: string; checkCode: string; idcard?: string; realname?: string; nickname?: string },
+    SignInModel
+  >;
+  'yv.user.registerAuto': Op<'none', { agentId?: string; realname: string; mobile: string; checkcode: string }, SignInModel>;
+  'nv.user.register': Op<
+    'none',
+    { storeId?: string; localstoreId?: string; mobile: string; password: string; checkCode: string; wxCode?: string; realname?: string },
+    SignInModel
+  >;
+  'yv.user.forget': Op<'none', { storeId?: string; mobile: string; password: string; checkCode: string }, true>;
+  'yv.user.logout': Op<'required', Record<never, never>, true>;
+  'yv.user.userLogin.add': Op<
+    'required',
+    {
+      brand?: string;
+      model?: string;
+      se?: string;
+      sys?: string;
+      platform?: string;
+      deviceId?: string;
+      clientId?: string | null;
+      app?: string;
+      isApp?: number;
+    },
+    true
+  >;
+
+  // the account
+  'yv.user.get4C': Op<'required', { storeId?: string }, UserRecord>;
+  'yv.user.get4B': Op<'required', { uid?: Id; userId?: Id }, UserRecord>;
+  'yv.user.edit': Op<'required', ProfileFields, UserRecord>;
+  'yv.user.realname.update': Op<'required', { realname: string }, UserRecord>;
+  'yv.user.mobile.update': Op<'required', { mobile: string; checkCode: string }, UserRecord>;
+  'yv.user.delete4C': Op<'required', { storeId?: string }, true>;
+  'yv.user.dot.get': Op<'required', { storeId?: string }, DotMap>;
+  'yv.feedback.create': Op<'required', { storeId?: string; content: string; pictures?: string }, { feedbackId: Id }>;
+  'yv.group.groupStaff': Op<'required', { groupId?: Id }, { list: GroupStaffRecord[]; groupId?: Id }>;
+
+  // files: carried as multipart to the upload endpoint, not as a form to the API
+  'nv.file.upload': Op<'required', UploadFields, StoredFile[]>;
+  'yv.file.upload': Op<'required', UploadFields, StoredFile[]>;
+
+  // health records
+  'yv.inspect.create4C': Op<'required', Record<string, string | number | boolean | undefined> & { type: number | string; userId: Id; dialogId: Id }, Id>;
+  'yv.inspect.list4C': Op<'required', InspectListFields, InspectRecord[]>;
+  'yv.inspect.list4B': Op<
+    'required',
+    InspectListFields & { uid?: Id; userId?: Id; cid?: number; dtType?: number; atType?: number },
+    InspectRecord[]
+  >;
+
+  // articles and notices
+  'yv.article.list': Op<
+    'none',
+    Paged & { storeId?: string; tag?: number; rootCid?: Id; cid?: Id; status?: number; orderBy?: number },
+    ArticleRecord[]
+  >;
+  'yv.article.detail': Op<'none', { artId: Id; storeId?: string }, ArticleDetail>;
+  'yv.category.search': Op<'none', Paged & { storeId?: string; rootCid?: Id }, CategoryRecord[]>;
+  'yv.simple.get': Op<'required', { sid: Id }, { content?: string; [key: string]: unknown }>;
+  'chat.notice.user.list': Op<'required', Paged & { status?: number }, NoticeRecord[]>;
+
+  // conversations
+  'chat.dialog.myList': Op<'required', Paged & { storeId?: string }, DialogRecord[]>;
+  'chat.dialog.user.list': Op<'required', Paged & { storeId?: string; dialogId: Id }, MemberRecord[]>;
+  'chat.dialog.user.getDialog': Op<'required', { dialogId: Id }, DialogRecord>;
+  'chat.dialog.create': Op<'required', { title?: string; type: number; storeId?: string }, Id>;
+  'chat.dialog.user.updateDialogNickname': Op<'required', { nickname?: string; dialogId?: Id }, string>;
+
+  // messages
+  'chat.dialog.msg.list': Op<'required', Paged & { dialogId: Id; timestamp?: number; dttamp?: number }, MessageRecord[]>;
+  'chat.dialog.msg.send': Op<
+    'required',
+    { msgId: string; storeId?: string; dialogId: Id; sid?: Id; type: number; content: string; extend?: string },
+    string
+  >;
+  'chat.dialog.msg.get': Op<'required', { msgId: string }, MessageRecord>;
+  'chat.dialog.msg.delete': Op<'required', { msgId: string }, string>;
+  'chat.dialog.msg.voiceText': Op<'required', { msgId: string }, string>;
+  'chat.dialog.msg.createKefyNotice': Op<'required', { dialogId: Id }, true>;
+  'chat.dialog.msg.sendInne4C': Op<'required', { storeId?: string; content: string; insId: Id; dialogId: Id; extend: string }, string>;
+  'chat.recipe.log.findRecipeSendHistory': Op<'required', Paged & { dialogId: Id; msgId?: string }, RecipeRecord[]>;
+}
+
+export type OpName = keyof Ops;
+/** What a caller sends for an operation, the common fields it may set included. */
+export type OpFields<N extends OpName> = Ops[N]['fields'] & CommonFields;
+/** The `model` of a good answer. */
+export type OpAnswer<N extends OpName> = Ops[N]['answer'];
+export type OpSession<N extends OpName> = Ops[N]['session'];
+
+// Written out once more for run time; the mapped type makes the compiler hold it to `Ops`.
+const SESSIONS: { readonly [N in OpName]: OpSession<N> } = {
+  'yv.config.fetchKey': 'none',
+  'yv.config.getByKey': 'none',
+  'nv.config.getByKey': 'none',
+  'yv.verify.sender': 'optional',
+  'nv.verify.sender': 'optional',
+  'yv.user.loginByMobile': 'none',
+  'yv.user.loginMobileAuto': 'none',
+  'yv.user.register': 'none',
+  'yv.user.registerAuto': 'none',
+  'nv.user.register': 'none',
+  'yv.user.forget': 'none',
+  'yv.user.logout': 'required',
+  'yv.user.userLogin.add': 'required',
+  'yv.user.get4C': 'required',
+  'yv.user.get4B': 'required',
+  'yv.user.edit': 'required',
+  'yv.user.realname.update': 'required',
+  'yv.user.mobile.update': 'required',
+  'yv.user.delete4C': 'required',
+  'yv.user.dot.get': 'required',
+  'yv.feedback.create': 'required',
+  'yv.group.groupStaff': 'required',
+  'nv.file.upload': 'required',
+  'yv.file.upload': 'required',
+  'yv.inspect.create4C': 'required',
+  'yv.inspect.list4C': 'required',
+  'yv.inspect.list4B': 'required',
+  'yv.article.list': 'none',
+  'yv.article.detail': 'none',
+  'yv.category.search': 'none',
+  'yv.simple.get': 'required',
+  'chat.notice.user.list': 'required',
+  'chat.dialog.myList': 'required',
+  'chat.dialog.user.list': 'required',
+  'chat.dialog.user.getDialog': 'required',
+  'chat.dialog.create': 'required',
+  'chat.dialog.user.updateDialogNickname': 'required',
+  'chat.dialog.msg.list': 'required',
+  'chat.dialog.msg.send': 'required',
+  'chat.dialog.msg.get': 'required',
+  'chat.dialog.msg.delete': 'required',
+  'chat.dialog.msg.voiceText': 'required',
+  'chat.dialog.msg.createKefyNotice': 'required',
+  'chat.dialog.msg.sendInne4C': 'required',
+  'chat.recipe.log.findRecipeSendHistory': 'required',
+};
+
+/** Operations whose file travels as multipart to the upload endpoint (part `imageFile`). */
+export const UPLOAD_OPERATIONS = ['nv.file.upload', 'yv.file.upload'] as const satisfies readonly OpName[];
+
+export interface OperationInfo {
+  name: OpName;
+  session: SessionNeed;
+  /** Sent to the upload endpoint rather than the API endpoint. */
+  upload: boolean;
+}
+
+export const OPERATIONS: readonly OperationInfo[] = (Object.keys(SESSIONS) as OpName[]).map((name) => ({
+  name,
+  session: SESSIONS[name],
+  upload: (UPLOAD_OPERATIONS as readonly string[]).includes(name),
+}));
+
+export function isOpName(value: unknown): value is OpName {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(SESSIONS, value);
+}
