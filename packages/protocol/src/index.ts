@@ -3,3 +3,4 @@ export * from './envelope.ts';
 export * from './topics.ts';
 export * from './records.ts';
 export * from './emoji.ts';
+export * from './time.ts';

@@ -9,6 +9,7 @@ import { isPicturePath } from '../../files/kinds.ts';
 import { isStoreRelative } from '../../files/store.ts';
 import { Refusal, ok, refuse } from '../../envelope.ts';
 import type { Fields } from '../../http/verify.ts';
+import { timeOf, type ServiceTime } from '../../time.ts';
 import { text } from '../fields.ts';
 import { defineOp, type OpContext } from '../registry.ts';
 
@@ -25,14 +26,8 @@ export function ownPicture(db: Database, uid: number, path: string): boolean {
   return file !== undefined && file.mime.startsWith('image/') && (file.uid === null || file.uid === uid);
 }
 
-function localDate(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-/** "YYYY-MM-DD" of a real calendar day from 1900 to today, zero-padded; null otherwise. */
-export function birthdayValue(raw: string, now: number): string | null {
+/** "YYYY-MM-DD" of a real calendar day from 1900 to today (the service's), zero-padded; null otherwise. */
+export function birthdayValue(raw: string, now: number, time: ServiceTime): string | null {
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(raw);
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -40,7 +35,7 @@ export function birthdayValue(raw: string, now: number): string | null {
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
   const value = `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
   // Text comparison of zero-padded dates is date order.
-  return y >= BIRTH_YEAR_MIN && value <= localDate(now) ? value : null;
+  return y >= BIRTH_YEAR_MIN && value <= time.wireDate(now) ? value : null;
 }
 
 // Han characters, Latin letters, the middle dot of transcribed names and single spaces between words.
@@ -90,7 +85,7 @@ export const userEdit = defineOp('yv.user.edit', { auth: 'user' }, (ctx) => {
     change.gender = Number(gender);
   }
   if (has('birthday')) {
-    const birthday = birthdayValue(text(f, 'birthday').trim(), ctx.now());
+    const birthday = birthdayValue(text(f, 'birthday').trim(), ctx.now(), timeOf(ctx.settings));
     if (!birthday) return refuse('请选择正确的出生日期');
     change.birthday = birthday;
   }
