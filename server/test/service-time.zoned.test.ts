@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope, Fields } from '@orvanta/protocol';
 import { loadSettings } from '@orvanta/protocol/settings';
+import { createConversation, MemberRole } from '../src/db/chat.ts';
 import { DEMO_DAUGHTER, DEMO_PATIENT, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../src/seed/index.ts';
 import { serviceTime } from '../src/time.ts';
 import { callApi, serviceInstant, serviceWall, staffRequest, staffSession, startStandIn, type RunningStandIn } from './helpers.ts';
@@ -94,6 +95,17 @@ describe('the stand-in', () => {
     const insId = (await call(patient, pressure('2026-06-14 09:24'))).model;
     const list = (await call(patient, { _api: 'yv.inspect.list4C', type: '2', startTimeStr: '2026-06-14 00:00:00', endTimeStr: '2026-06-14 23:59:59' })).model as Record<string, unknown>[];
     expect(list.find((r) => r.insId === insId)).toMatchObject({ optTime: serviceInstant('2026-06-14T09:24'), optTimeStr: '2026-06-14 09:24' });
+  });
+
+  it('counts the care plan by calendar days: a plan begun at 23:00 is on day 2 half an hour after midnight', async () => {
+    const dialog = createConversation(
+      run.standIn.db,
+      { type: 11, patientId: DEMO_PATIENT.uid, planStartedAt: serviceInstant('2026-06-14T23:00') },
+      [{ userId: DEMO_PATIENT.uid, role: MemberRole.Patient }],
+      NOW,
+    );
+    const record = (await call(patient, { _api: 'chat.dialog.user.getDialog', dialogId: String(dialog.dialogId) })).model;
+    expect(record).toMatchObject({ day: 2 });
   });
 
   it("counts the clinic's today for the red dots: a reading late yesterday leaves the dot, one after midnight clears it", async () => {
