@@ -16,6 +16,7 @@ import type { OpRegistry } from './ops/registry.ts';
 import { DEFAULT_STATIC_DIR, fromRepoRoot } from './paths.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { staffRoutes } from './staff/routes.ts';
+import { timeOf } from './time.ts';
 
 export interface BuildOptions {
   settings: Settings;
@@ -65,6 +66,8 @@ function displayHost(host: string): string {
 
 export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const { settings } = opts;
+  // A zone the runtime does not know stops the start here, not at the first formatted time.
+  timeOf(settings);
   const now = opts.now ?? Date.now;
   const dataDir = fromRepoRoot(opts.dataDir ?? settings.server.dataDir);
   const dirs: Dirs = {

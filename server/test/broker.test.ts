@@ -217,7 +217,9 @@ describe('messages from the care team', () => {
       extend: {},
     });
     expect(message.msgId).toMatch(/^[1-9]\d{16}$/);
-    expect(message.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    // As the conversation list shows a message of today; the full time rides along.
+    expect(message.time).toMatch(/^\d\d:\d\d$/);
+    expect(message.timeStr).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     expect(Math.abs(Number(message.datatime) - Date.now())).toBeLessThan(10_000);
     expect((await chen.next(getMsgTopic(CHEN.mqttId, FOLLOW_UP_DIALOG_ID))).payload).toEqual(message);
     expect(await reachedBeforeMarker(other, stranger.mqttId, getMsgTopic(stranger.mqttId, FOLLOW_UP_DIALOG_ID))).toBe(false);

@@ -3,9 +3,9 @@
 // production.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { getCallTopic, getDelMsgTopic, getMsgTopic, getSubTopic } from '@orvanta/protocol';
+import { getCallTopic, getDelMsgTopic, getHeartTopic, getMsgTopic, getSubTopic } from '@orvanta/protocol';
 import { DEMO_PATIENT, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../src/seed/index.ts';
-import { mqttClient, staffRequest, staffSession, startStandIn, subscribeCodes, type RunningStandIn } from './helpers.ts';
+import { callApi, mqttClient, staffRequest, staffSession, startStandIn, subscribeCodes, type RunningStandIn } from './helpers.ts';
 import { startMosquitto, type Mosquitto } from './mosquitto.ts';
 
 let mosquitto: Mosquitto;
@@ -59,6 +59,27 @@ describe.each([
       const signal = await staffRequest(run.standIn, 'POST', '/staff/publish', { topic: getCallTopic(P), payload: call });
       expect(signal.statusCode).toBe(200);
       expect((await inbox.next(getCallTopic(P))).payload).toEqual(call);
+    } finally {
+      await client.endAsync(true);
+    }
+  });
+
+  it("takes the app's read heartbeat from Mosquitto: the patient's unread count clears", async () => {
+    const { token } = await staffSession(run.standIn);
+    const P = DEMO_PATIENT.mqttId;
+    const unread = async () => {
+      const list = await callApi(run.standIn, { _api: 'chat.dialog.myList', storeId: '10010', pageNo: '1', pageSize: '50' }, { token });
+      return (list.model as { dialogId: number; num: number }[]).find((r) => r.dialogId === FOLLOW_UP_DIALOG_ID)?.num;
+    };
+    const res = await staffRequest(run.standIn, 'POST', '/staff/messages', { dialogId: FOLLOW_UP_DIALOG_ID, sid: SEED_SIDS.followUp.zhou, type: 1, content: '晚饭少放盐。' });
+    expect(res.statusCode).toBe(200);
+    expect(await unread()).toBeGreaterThan(0);
+
+    const { client } = await mqttClient(mosquitto.wsUrl, { mqttId: P, token }, run.settings);
+    try {
+      await client.publishAsync(getHeartTopic(P), JSON.stringify({ type: 'chatHeard', sid: SEED_SIDS.followUp.patient }));
+      // Mosquitto hands it on in its own time.
+      await expect.poll(unread, { timeout: 3000 }).toBe(0);
     } finally {
       await client.endAsync(true);
     }

@@ -2,7 +2,7 @@
 // message and unread counts, the care team of a conversation, and the red dots of the left tabs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MsgType, type Envelope, type Fields } from '@orvanta/protocol';
-import { listTime } from '../src/db/chat.ts';
+import { serviceTime } from '../src/time.ts';
 import {
   CARE_TEAM,
   COMPLAINT_DIALOG_ID,
@@ -21,10 +21,10 @@ import {
   SEED_SIDS,
   SERVICE_DIALOG_ID,
 } from '../src/seed/index.ts';
-import { callApi, staffRequest, staffSession, startStandIn, type RunningStandIn } from './helpers.ts';
+import { callApi, serviceInstant, staffRequest, staffSession, startStandIn, type RunningStandIn } from './helpers.ts';
 
-// A fixed local morning for the server and the client: the seeded messages lie at known times.
-const NOW = new Date(2026, 5, 15, 10, 0).getTime();
+// A fixed morning on the service's clock (Asia/Shanghai): the seeded messages lie at known times.
+const NOW = serviceInstant('2026-06-15T10:00');
 const clock = () => NOW;
 
 let run: RunningStandIn;
@@ -46,14 +46,14 @@ const model = <T>(answer: Envelope): T => {
 type Row = Record<string, unknown> & { dialogId: number; type: number; num: number };
 const myList = async (who: Who) => model<Row[]>(await call(who, { _api: 'chat.dialog.myList', pageNo: '1', pageSize: '50' }));
 
-describe('listTime', () => {
+describe('the list time', () => {
   it.each([
-    [new Date(2026, 5, 15, 0, 5), '00:05'],
-    [new Date(2026, 5, 14, 23, 59), '06-14'],
-    [new Date(2026, 0, 1, 8, 0), '01-01'],
-    [new Date(2025, 11, 31, 23, 0), '2025-12-31'],
-  ])('writes %s as %s', (date, text) => {
-    expect(listTime(date.getTime(), NOW)).toBe(text);
+    ['2026-06-15T00:05', '00:05'],
+    ['2026-06-14T23:59', '06-14'],
+    ['2026-01-01T08:00', '01-01'],
+    ['2025-12-31T23:00', '2025-12-31'],
+  ])('writes %s as %s', (at, text) => {
+    expect(serviceTime('Asia/Shanghai').listTime(serviceInstant(at), NOW)).toBe(text);
   });
 });
 

@@ -13,6 +13,15 @@ import { STAFF_HEADER } from '../src/staff/routes.ts';
 
 export const FORM = 'application/x-www-form-urlencoded';
 
+/** The service's zone in the test settings: Asia/Shanghai, eight hours ahead of UTC all year. */
+const SERVICE_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** The instant of a wall time "YYYY-MM-DDThh:mm" on the service's clock, whatever the machine's zone. */
+export const serviceInstant = (wall: string): number => Date.parse(`${wall}:00+08:00`);
+
+/** The service's wall clock at an instant, read off a Date shifted by the zone's offset (use the getUTC* methods). */
+export const serviceWall = (ms: number): Date => new Date(ms + SERVICE_OFFSET_MS);
+
 /** The shared settings file without environment overrides, with server values replaced as given. */
 export function testSettings(server: Partial<ServerSettings> = {}): Settings {
   const base = loadSettings({});

@@ -15,10 +15,21 @@ import {
   RELATIVE_FOLLOW_UP_DIALOG_ID,
   SEED_CHAT_PICTURE,
 } from '../src/seed/index.ts';
-import { brokerUrl, callApi, mqttClient, staffSession, startStandIn, subscribeCodes, type Inbox, type RunningStandIn } from './helpers.ts';
+import {
+  brokerUrl,
+  callApi,
+  mqttClient,
+  serviceInstant,
+  serviceWall,
+  staffSession,
+  startStandIn,
+  subscribeCodes,
+  type Inbox,
+  type RunningStandIn,
+} from './helpers.ts';
 
-// The server's clock and the client's: a fixed local morning, so the seeded months are known.
-const NOW = new Date(2026, 5, 15, 10, 0).getTime();
+// The server's clock and the client's: a fixed morning on the service's clock, so the seeded months are known.
+const NOW = serviceInstant('2026-06-15T10:00');
 const clock = () => NOW;
 
 let run: RunningStandIn;
@@ -74,7 +85,7 @@ describe('yv.inspect.create4C', () => {
       userId: DEMO_PATIENT.uid,
       type: 2,
       cid: 11,
-      optTime: new Date(2026, 5, 15, 9, 30).getTime(),
+      optTime: serviceInstant('2026-06-15T09:30'),
       optTimeStr: '2026-06-15 09:30',
       p1: '晨起血压',
       p2: '142',
@@ -155,9 +166,9 @@ describe('yv.inspect.list4C', () => {
   it('holds a trend month to its first and last second', async () => {
     const fields = { _api: 'yv.inspect.list4C', type: '2', pageNo: '1', pageSize: '300' };
     const may = listOf(await call('patient', { ...fields, startTimeStr: '2026-05-01 00:00:00', endTimeStr: '2026-05-31 23:59:59' }));
-    const days = new Set(may.map((r) => new Date(r.optTime).getDate()));
+    const days = new Set(may.map((r) => serviceWall(r.optTime).getUTCDate()));
     expect(days.size).toBe(31);
-    expect(may.every((r) => new Date(r.optTime).getMonth() === 4)).toBe(true);
+    expect(may.every((r) => serviceWall(r.optTime).getUTCMonth() === 4)).toBe(true);
     // Every third day has a bedtime reading as well as the morning one.
     expect(may.length).toBeGreaterThan(31);
     const oneDay = listOf(await call('patient', { ...fields, startTimeStr: '2026-06-12 00:00:00', endTimeStr: '2026-06-12 23:59:59' }));

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getMember } from '../src/db/chat.ts';
 import { getUser } from '../src/db/users.ts';
 import { DEMO_DAUGHTER, DEMO_PASSWORD, DEMO_PATIENT, SEED_CHAT_PICTURE, SEED_SIDS, SERVICE_DIALOG_ID } from '../src/seed/index.ts';
-import { callApi, pendingCode, registerAccount, sendCode, staffSession, startStandIn, uploadFile, type RunningStandIn } from './helpers.ts';
+import { callApi, pendingCode, registerAccount, sendCode, serviceWall, staffSession, startStandIn, uploadFile, type RunningStandIn } from './helpers.ts';
 
 let run: RunningStandIn;
 let patient: string;
@@ -34,9 +34,9 @@ const call = (token: string, fields: Record<string, string | number>) => callApi
 const edit = (fields: Record<string, string | number>, token = patient) => call(token, { _api: 'yv.user.edit', ...fields });
 const me = async (token = patient) => (await call(token, { _api: 'yv.user.get4C' })).model as UserRecord;
 
+/** A day on the service's calendar, counted from today there. */
 function localDay(offsetDays: number): string {
-  const d = new Date(Date.now() + offsetDays * 24 * 60 * 60 * 1000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return serviceWall(Date.now() + offsetDays * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
 }
 
 describe('yv.user.edit', () => {

@@ -5,3 +5,4 @@ export * from './records.ts';
 export * from './emoji.ts';
 export * from './readers.ts';
 export * from './ops.ts';
+export * from './time.ts';

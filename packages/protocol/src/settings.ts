@@ -39,6 +39,8 @@ export interface ServerSettings {
   devMode: boolean;
   /** An outside broker (mqtt://, ws://, …) the stand-in publishes to; empty serves its own at /mqtt. */
   brokerUrl: string;
+  /** IANA zone of the service's wall clock ("Asia/Shanghai"): wire times and "today" are read in it. */
+  timeZone: string;
 }
 
 export interface Settings {
@@ -80,6 +82,7 @@ export const SERVER_ENV: Record<keyof ServerSettings, string> = {
   uploadMaxBytes: 'UPLOAD_MAX_BYTES',
   devMode: 'DEV_MODE',
   brokerUrl: 'BROKER_URL',
+  timeZone: 'SERVICE_TZ',
 };
 
 export const SETTINGS_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '../../../orvanta.settings.json');

@@ -4,7 +4,8 @@ import type { Duplex } from 'node:stream';
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import type { FastifyBaseLogger } from 'fastify';
 import { createWebSocketStream, WebSocketServer } from 'ws';
-import { redactClientId, redactTopic } from '@orvanta/protocol';
+import { HEARTBEAT_ROOT, redactClientId, redactTopic } from '@orvanta/protocol';
+import { applyHeartbeat } from '../chat/reads.ts';
 import type { Database } from '../db/index.ts';
 import { canSubscribe, checkConnect, publishTarget, type BrokerAccount, type BrokerIdentity } from './access.ts';
 import { payloadOf, type BrokerHandle } from './publisher.ts';
@@ -63,6 +64,8 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
           packet.retain = false;
         } else {
           packet.topic = target;
+          // The client's session was checked at connect, so a heartbeat speaks for its own user only.
+          if (identity && target === `${HEARTBEAT_ROOT}${identity.mqttId}`) applyHeartbeat(db, identity.uid, packet.payload, now());
         }
         done(null);
       } catch (err) {

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import mqtt from 'mqtt';
+import { HEARTBEAT_ROOT } from '@orvanta/protocol';
 import type { BrokerAccount } from './access.ts';
 import { payloadOf, type BrokerHandle } from './publisher.ts';
 
@@ -22,7 +23,16 @@ export function externalBrokerUrl(raw: string): string {
   return url.toString();
 }
 
-export function connectExternalBroker(rawUrl: string, account: BrokerAccount, log: FastifyBaseLogger): BrokerHandle {
+/**
+ * `onHeartbeat` receives the read heartbeats the apps publish there. Only that broker can tell who
+ * published one, so it must let a client publish on its own heartbeat topic alone.
+ */
+export function connectExternalBroker(
+  rawUrl: string,
+  account: BrokerAccount,
+  log: FastifyBaseLogger,
+  onHeartbeat?: (topic: string, payload: Buffer) => void,
+): BrokerHandle {
   const url = externalBrokerUrl(rawUrl);
   const client = mqtt.connect(url, {
     protocolVersion: 4,
@@ -43,9 +53,25 @@ export function connectExternalBroker(rawUrl: string, account: BrokerAccount, lo
     lastError = err.message;
     log.warn({ message: err.message }, 'external broker error');
   });
-  client.on('connect', () => {
+  client.on('connect', (connack) => {
     lastError = '';
+    // A clean session forgets subscriptions, so each connection asks again.
+    if (onHeartbeat && !connack.sessionPresent) {
+      client.subscribe(`${HEARTBEAT_ROOT}+`, { qos: 0 }, (err) => {
+        if (err) log.warn({ message: err.message }, 'external broker refused the heartbeat subscription');
+      });
+    }
   });
+  if (onHeartbeat) {
+    client.on('message', (topic, payload) => {
+      if (!topic.startsWith(HEARTBEAT_ROOT)) return;
+      try {
+        onHeartbeat(topic, payload);
+      } catch (err) {
+        log.warn({ message: (err as Error).message }, 'read heartbeat not recorded');
+      }
+    });
+  }
 
   const connected = (): Promise<void> =>
     client.connected

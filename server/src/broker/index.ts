@@ -1,6 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '@orvanta/protocol/settings';
+import { applyHeartbeatOn } from '../chat/reads.ts';
 import type { Database } from '../db/index.ts';
 import { startEmbeddedBroker } from './embedded.ts';
 import { connectExternalBroker } from './external.ts';
@@ -21,6 +22,8 @@ export interface StartBrokerOptions {
 export async function startBroker(opts: StartBrokerOptions): Promise<BrokerHandle> {
   const account = { username: opts.settings.app.mqttUsername, password: opts.settings.app.mqttPassword };
   const external = (opts.settings.server.brokerUrl ?? '').trim();
-  if (external) return connectExternalBroker(external, account, opts.log);
+  if (external) {
+    return connectExternalBroker(external, account, opts.log, (topic, payload) => applyHeartbeatOn(opts.db, topic, payload, opts.now()));
+  }
   return startEmbeddedBroker({ server: opts.server, db: opts.db, account, now: opts.now, log: opts.log });
 }

@@ -2,12 +2,16 @@
 import { getDelMsgTopic, getMsgTopic, type MessageRecord } from '@orvanta/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Publisher } from '../broker/index.ts';
-import { getMember, listMembers, markRecalled, messageRecord, storeMessage, type NewMessage } from '../db/chat.ts';
+import { getMember, listMembers, markRecalled, storeMessage, type NewMessage } from '../db/chat.ts';
 import type { Database } from '../db/index.ts';
+import type { ServiceTime } from '../time.ts';
+import { messageRecord } from './records.ts';
 
 export interface ChatDeps {
   db: Database;
   publisher: Publisher;
+  /** The service's clock, for the times the record is written with. */
+  time: ServiceTime;
   log?: FastifyBaseLogger;
 }
 
@@ -34,7 +38,7 @@ export async function postMessage(deps: ChatDeps, input: NewMessage): Promise<{ 
   const row = storeMessage(deps.db, input);
   const sender = getMember(deps.db, row.sid);
   if (!sender) throw new Error('sender vanished');
-  const message = messageRecord(row, sender);
+  const message = messageRecord(row, sender, deps.time, row.datatime);
   const topics = listMembers(deps.db, row.dialogId).map((m) => getMsgTopic(m.mqttId, row.dialogId));
   return { message, ...(await publishAll(deps, topics, message)) };
 }

@@ -1,10 +1,8 @@
-// Conversations, their members and their messages. Rows keep the wire names; the *Record
-// functions shape them into what answers and broker payloads carry.
-import { DialogType, newMsgId, type MessageExtend, type MessageRecord } from '@orvanta/protocol';
+// Conversations, their members and their messages. Rows keep the wire names; src/chat/records.ts
+// shapes them into what answers and broker payloads carry.
+import { DialogType, newMsgId } from '@orvanta/protocol';
 import { sharesDialog } from './dialogs.ts';
 import type { Database } from './index.ts';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** `role` of a member. Only the patient's code is fixed by the app; the others are ours. */
 export const MemberRole = {
@@ -188,12 +186,6 @@ export function listUserDialogs(db: Database, uid: number): (DialogRow & { sid: 
     });
 }
 
-/** Day of the care plan, from 1; 0 without a plan. */
-export function planDay(dialog: DialogRow, now: number): number {
-  if (dialog.planStartedAt === null) return 0;
-  return Math.max(1, Math.floor((now - dialog.planStartedAt) / DAY_MS) + 1);
-}
-
 export function parseRecord(text: string | null): Record<string, unknown> | null {
   if (!text) return null;
   try {
@@ -328,22 +320,6 @@ export function findMember(db: Database, dialogId: number, userId: number): Memb
   return db.prepare(`${MEMBER_SELECT} WHERE m.dialogId = ? AND m.userId = ?`).get(dialogId, userId) as MemberView | undefined;
 }
 
-/** A member as other members see it: `loginId` is the address of calls to that member. */
-export function memberRecord(member: MemberView): Record<string, unknown> {
-  return {
-    sid: member.sid,
-    dialogId: member.dialogId,
-    userId: member.userId,
-    loginId: member.loginId,
-    role: member.role,
-    nickname: member.nickname,
-    avatar: member.avatar,
-    tag: member.tag,
-    mobile: member.mobile,
-    ...(member.dutyStatus === null ? {} : { dutyStatus: member.dutyStatus }),
-  };
-}
-
 /**
  * The user that level 4 of a call topic, sent by user `fromUid`, stands for: the messaging id
  * (`loginId`/`mqttId`) of the request, the user id of a member record (accept and end), or the
@@ -380,26 +356,6 @@ export function resolveCallPeer(db: Database, fromUid: number, address: string):
 }
 
 /* ---------------------------------------------------------------- messages */
-
-/**
- * Time of a conversation's last message as the conversation list shows it, local time: "hh:mm"
- * today, "MM-DD" earlier this year, "YYYY-MM-DD" before that.
- */
-export function listTime(ms: number, now: number): string {
-  const d = new Date(ms);
-  const today = new Date(now);
-  const p = (n: number) => String(n).padStart(2, '0');
-  if (d.getFullYear() !== today.getFullYear()) return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-  if (d.getMonth() !== today.getMonth() || d.getDate() !== today.getDate()) return `${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-  return `${p(d.getHours())}:${p(d.getMinutes())}`;
-}
-
-/** Send time as the lists show it: YYYY-MM-DD hh:mm, local time. */
-export function displayTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
 
 export function getMessage(db: Database, msgId: string): MessageRow | undefined {
   return db.prepare('SELECT * FROM messages WHERE msgId = ?').get(msgId) as MessageRow | undefined;
@@ -466,24 +422,4 @@ export function markRecalled(db: Database, dialogId: number, msgId: string, now:
   if (row.recalledAt !== null) return 'already';
   db.prepare('UPDATE messages SET recalledAt = ? WHERE msgId = ?').run(now, msgId);
   return 'recalled';
-}
-
-/** The message as the history and the broker carry it, sender's name and picture included. */
-export function messageRecord(row: MessageRow, sender: MemberView): MessageRecord {
-  const time = displayTime(row.datatime);
-  return {
-    msgId: row.msgId,
-    dialogId: row.dialogId,
-    sid: row.sid,
-    type: row.type,
-    content: row.content,
-    extend: (parseRecord(row.extend) ?? {}) as MessageExtend,
-    nickname: sender.nickname,
-    avatar: sender.avatar,
-    tag: sender.tag,
-    role: sender.role,
-    datatime: row.datatime,
-    time,
-    timeStr: time,
-  };
 }

@@ -1,6 +1,5 @@
 // Health records and who may make and read them.
-import { DialogType, type InspectRecord } from '@orvanta/protocol';
-import { displayTime } from './chat.ts';
+import { DialogType } from '@orvanta/protocol';
 import type { Database } from './index.ts';
 
 export interface InspectRow {
@@ -104,25 +103,4 @@ export function caresFor(db: Database, callerUid: number, patientUid: number): b
 /** Whether the user has any record of the type at or after `since`. */
 export function hasInspectSince(db: Database, userId: number, type: number, since: number): boolean {
   return db.prepare('SELECT 1 FROM inspects WHERE userId = ? AND type = ? AND optTime >= ? LIMIT 1').get(userId, type, since) !== undefined;
-}
-
-/** The record as the lists answer it; fields never filled in are left out. */
-export function inspectRecord(row: InspectRow): InspectRecord & { optTime: number; createdAt: number } {
-  const record: InspectRecord & { optTime: number; createdAt: number } = {
-    insId: row.insId,
-    id: row.insId,
-    userId: row.userId,
-    type: row.type,
-    // ms since the epoch, as every other time this server answers; the text form rides along.
-    optTime: row.optTime,
-    optTimeStr: displayTime(row.optTime),
-    status: row.status,
-    createdAt: row.createdAt,
-  };
-  if (row.cid !== null) record.cid = row.cid;
-  if (row.dialogId !== null) record.dialogId = row.dialogId;
-  for (const key of ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'msg', 'extend', 'imgList'] as const) {
-    if (row[key] !== '') record[key] = row[key];
-  }
-  return record;
 }

@@ -1,4 +1,3 @@
-import { displayTime } from './chat.ts';
 import type { Database } from './index.ts';
 
 export interface NoticeRow {
@@ -23,12 +22,12 @@ export function listNotices(
   userId: number,
   status: number | undefined,
   page: { offset: number; limit: number },
-): { rows: (NoticeRow & { time: string })[]; count: number } {
+): { rows: NoticeRow[]; count: number } {
   const params = { userId, status: status ?? null, limit: page.limit, offset: page.offset };
   const where = 'userId = @userId AND (@status IS NULL OR status = @status)';
   const rows = db
     .prepare(`SELECT * FROM notices WHERE ${where} ORDER BY createdTime DESC, noticeId DESC LIMIT @limit OFFSET @offset`)
     .all(params) as NoticeRow[];
   const { n } = db.prepare(`SELECT count(*) AS n FROM notices WHERE ${where}`).get(params) as { n: number };
-  return { rows: rows.map((r) => ({ ...r, time: displayTime(r.createdTime) })), count: n };
+  return { rows, count: n };
 }

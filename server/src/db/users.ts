@@ -91,6 +91,10 @@ export function findUserByMobile(db: Database, mobile: string): UserRow | undefi
   return db.prepare('SELECT * FROM users WHERE mobile = ? AND deletedAt IS NULL').get(mobile) as UserRow | undefined;
 }
 
+export function findUserByMqttId(db: Database, mqttId: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mqttId = ? AND deletedAt IS NULL').get(mqttId) as UserRow | undefined;
+}
+
 export function setPasswordHash(db: Database, uid: number, passwordHash: string, now: number): void {
   db.prepare('UPDATE users SET passwordHash = ?, updatedAt = ? WHERE uid = ?').run(passwordHash, now, uid);
 }

@@ -6,6 +6,7 @@ import type { Database } from '../db/index.ts';
 import { Refusal } from '../envelope.ts';
 import { isStoreRelative } from '../files/store.ts';
 import type { Fields } from '../http/verify.ts';
+import type { ServiceTime } from '../time.ts';
 
 type ValueField = 'p1' | 'p2' | 'p3' | 'p4' | 'p5' | 'p6' | 'p7';
 export const VALUE_FIELDS: readonly ValueField[] = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7'];
@@ -110,25 +111,6 @@ export function cleanText(fields: Readonly<Fields>, name: string, max: number, l
 }
 
 /**
- * Milliseconds of a local time written YYYY-MM-DD hh:mm (seconds optional) or YYYY-MM-DD, or null.
- * A date-only text stands for the start of the day, or with `endOfDay` for its last millisecond.
- */
-export function parseLocalTime(value: string, endOfDay = false): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(value.trim());
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const hasTime = m[4] !== undefined;
-  const [h, mi, s] = hasTime ? [Number(m[4]), Number(m[5]), Number(m[6] ?? 0)] : endOfDay ? [23, 59, 59] : [0, 0, 0];
-  if (h > 23 || mi > 59 || s > 59) return null;
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  // Rolled over (31 February and the like): not a real date.
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
-  // A bound given to the second covers that whole second.
-  const ms = date.getTime();
-  return endOfDay && (!hasTime || m[6] !== undefined) ? ms + 999 : ms;
-}
-
-/**
  * Which pictures the caller may attach to a record: only files they uploaded themselves (or shipped
  * ones), whoever the record is for. Another patient's upload looks the same as a missing one.
  */
@@ -167,7 +149,12 @@ function cidOf(fields: Readonly<Fields>, rule: TypeRule): number | null {
 }
 
 /** The record the fields describe, or a refusal naming the first thing wrong with it. */
-export function validateRecord(fields: Readonly<Fields>, now: number, pictureExists: (path: string) => boolean): ValidRecord {
+export function validateRecord(
+  fields: Readonly<Fields>,
+  now: number,
+  pictureExists: (path: string) => boolean,
+  time: ServiceTime,
+): ValidRecord {
   const typeText = (fields.type ?? '').trim();
   if (!typeText) throw new Refusal('缺少参数：type');
   const type = /^\d{1,4}$/.test(typeText) ? Number(typeText) : NaN;
@@ -176,7 +163,8 @@ export function validateRecord(fields: Readonly<Fields>, now: number, pictureExi
   const cid = cidOf(fields, rule);
 
   const timeText = (fields.optTimeStr ?? '').trim();
-  const optTime = timeText ? parseLocalTime(timeText) : now;
+  // Written on the clinic's wall clock, as the app writes the phone's.
+  const optTime = timeText ? time.parse(timeText) : now;
   if (optTime === null) throw new Refusal('记录时间格式不正确');
 
   const values = { p1: '', p2: '', p3: '', p4: '', p5: '', p6: '', p7: '' };

@@ -10,6 +10,7 @@ import { insertUser } from '../db/users.ts';
 import { mimeForPath } from '../files/kinds.ts';
 import { storePath } from '../files/store.ts';
 import { SEED_ASSETS_DIR } from '../paths.ts';
+import { timeOf } from '../time.ts';
 import { COVER_THEMES, coverPath, coverSvg, seedArticles } from './articles.ts';
 import { chatPictureSvg, SEED_CHAT_PICTURE, seedCareTeam } from './careTeam.ts';
 import { seedConfig } from './config.ts';
@@ -93,7 +94,7 @@ export async function seedIfEmpty(db: Database, settings: Settings, filesDir: st
     insertUser(db, { ...DEMO_RELATIVE, storeId: settings.app.storeId }, now);
     seedCareTeam(db, settings, now);
     seedHistory(db, settings, now);
-    seedHealthRecords(db, now);
+    seedHealthRecords(db, now, timeOf(settings));
     seedArticles(db, settings.app.agentId, now);
     seedNotices(db, now);
     setMeta(db, SEEDED_KEY, String(now));

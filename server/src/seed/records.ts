@@ -8,6 +8,7 @@ import { getInspect, insertInspect, type NewInspect } from '../db/inspects.ts';
 import { FOLLOW_UP_DIALOG_ID, RELATIVE_FOLLOW_UP_DIALOG_ID, SEED_CHAT_PICTURE, SEED_SIDS } from './careTeam.ts';
 import { SEED_THRESHOLDS } from './config.ts';
 import { DEMO_DAUGHTER, DEMO_PATIENT, DEMO_RELATIVE } from './demo.ts';
+import type { ServiceTime } from '../time.ts';
 import { sequence } from './random.ts';
 
 const MINUTE = 60 * 1000;
@@ -188,14 +189,18 @@ function daily(optTime: number, pick: (list: readonly string[]) => string): Read
   };
 }
 
-/** Local time `hour`:`minute` of the day `daysAgo` days before the day of `now`. */
-function at(now: number, daysAgo: number, hour: number, minute: number): number {
-  const d = new Date(now);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysAgo, hour, minute).getTime();
+/** `hour`:`minute` on the service's clock of the day `daysAgo` days before the service's day of `now`. */
+function dayClock(now: number, time: ServiceTime): (daysAgo: number, hour: number, minute: number) => number {
+  const today = time.wall(now);
+  return (daysAgo, hour, minute) => {
+    const day = new Date(Date.UTC(today.year, today.month - 1, today.day - daysAgo));
+    return time.instant(day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate(), hour, minute) as number;
+  };
 }
 
 /** The demo patient's readings, oldest first, none after `now`. */
-export function demoReadings(now: number, pictures: { meal: string; pills: string }): Reading[] {
+export function demoReadings(now: number, pictures: { meal: string; pills: string }, time: ServiceTime): Reading[] {
+  const at = dayClock(now, time);
   const random = sequence(20260518);
   const noise = (span: number) => (random() * 2 - 1) * span;
   const out: Reading[] = [];
@@ -204,33 +209,34 @@ export function demoReadings(now: number, pictures: { meal: string; pills: strin
     const progress = (SEED_RECORD_DAYS - 1 - d) / (SEED_RECORD_DAYS - 1);
     const systolic = Math.round(146 - 12 * progress + noise(8));
     const diastolic = Math.round(91 - 7 * progress + noise(5));
-    out.push(bloodPressure(at(now, d, 7, 5 + Math.floor(random() * 25)), InspectCid.MorningPressure, systolic, diastolic, Math.round(74 + noise(10))));
+    out.push(bloodPressure(at(d, 7, 5 + Math.floor(random() * 25)), InspectCid.MorningPressure, systolic, diastolic, Math.round(74 + noise(10))));
     if (d % 3 === 0) {
-      out.push(bloodPressure(at(now, d, 21, 30), InspectCid.BedtimePressure, Math.round(systolic - 6 + noise(5)), Math.round(diastolic - 4 + noise(3))));
+      out.push(bloodPressure(at(d, 21, 30), InspectCid.BedtimePressure, Math.round(systolic - 6 + noise(5)), Math.round(diastolic - 4 + noise(3))));
     }
-    if (d % 2 === 0) out.push(bloodSugar(at(now, d, 6, 50), 1, (6.3 - 0.6 * progress + noise(0.5)).toFixed(1)));
-    if (d % 5 === 0) out.push(bloodSugar(at(now, d, 13, 30), 2, (8.0 - 0.8 * progress + noise(0.8)).toFixed(1), '杂粮饭一碗'));
-    if (d % 11 === 0) out.push(bloodSugar(at(now, d, 16, 0), 3, (6.8 + noise(0.8)).toFixed(1)));
+    if (d % 2 === 0) out.push(bloodSugar(at(d, 6, 50), 1, (6.3 - 0.6 * progress + noise(0.5)).toFixed(1)));
+    if (d % 5 === 0) out.push(bloodSugar(at(d, 13, 30), 2, (8.0 - 0.8 * progress + noise(0.8)).toFixed(1), '杂粮饭一碗'));
+    if (d % 11 === 0) out.push(bloodSugar(at(d, 16, 0), 3, (6.8 + noise(0.8)).toFixed(1)));
     if (d % 7 === 0) {
       const weight = (80.6 - 3.2 * progress + noise(0.3)).toFixed(1);
-      out.push(bodyShape(at(now, d, 7, 40), 172, weight, Math.round(97 - 3 * progress), 103));
+      out.push(bodyShape(at(d, 7, 40), 172, weight, Math.round(97 - 3 * progress), 103));
     }
     if (d % 3 === 1) {
       const meal = MEALS[Math.floor(d / 3) % MEALS.length];
-      out.push(diet(at(now, d, meal.hour, 40), meal, d % 6 === 1 ? pictures.meal : null));
+      out.push(diet(at(d, meal.hour, 40), meal, d % 6 === 1 ? pictures.meal : null));
     }
-    if (d % 4 === 0) out.push(medication(at(now, d, 8, 15), d % 20 !== 0, d % 12 === 0 ? pictures.pills : null));
-    if (d % 3 === 2) out.push(daily(at(now, d, 21, 0), (list) => list[Math.floor(random() * list.length)]));
+    if (d % 4 === 0) out.push(medication(at(d, 8, 15), d % 20 !== 0, d % 12 === 0 ? pictures.pills : null));
+    if (d % 3 === 2) out.push(daily(at(d, 21, 0), (list) => list[Math.floor(random() * list.length)]));
   }
   return out.filter((r) => r.optTime <= now);
 }
 
 /** Morning pressures of the relative, every other day of the last two weeks. */
-export function relativeReadings(now: number): Reading[] {
+export function relativeReadings(now: number, time: ServiceTime): Reading[] {
+  const at = dayClock(now, time);
   const random = sequence(19580903);
   const out: Reading[] = [];
   for (let d = 13; d >= 0; d -= 2) {
-    out.push(bloodPressure(at(now, d, 8, 0), InspectCid.MorningPressure, Math.round(150 + (random() * 2 - 1) * 9), Math.round(88 + (random() * 2 - 1) * 5), Math.round(70 + random() * 10)));
+    out.push(bloodPressure(at(d, 8, 0), InspectCid.MorningPressure, Math.round(150 + (random() * 2 - 1) * 9), Math.round(88 + (random() * 2 - 1) * 5), Math.round(70 + random() * 10)));
   }
   return out.filter((r) => r.optTime <= now);
 }
@@ -257,8 +263,8 @@ function postNotice(db: Database, insId: number, dialogId: number, sid: number):
  * The demo patient's three months of records and the relative's two weeks, with notices of the
  * latest few in their conversations; runs inside the seed's transaction, after the conversations.
  */
-export function seedHealthRecords(db: Database, now: number): void {
-  const readings = demoReadings(now, { meal: SEED_CHAT_PICTURE, pills: SEED_PILLS_PICTURE });
+export function seedHealthRecords(db: Database, now: number, time: ServiceTime): void {
+  const readings = demoReadings(now, { meal: SEED_CHAT_PICTURE, pills: SEED_PILLS_PICTURE }, time);
   const ids = storeReadings(db, readings, { userId: DEMO_PATIENT.uid, createdBy: DEMO_PATIENT.uid, dialogId: FOLLOW_UP_DIALOG_ID }, now);
   // The newest blood pressure and the newest meal with a picture, announced as the app announces them.
   const latest = (match: (r: Reading) => boolean) => {
@@ -273,7 +279,7 @@ export function seedHealthRecords(db: Database, now: number): void {
     if (insId !== undefined) postNotice(db, insId, FOLLOW_UP_DIALOG_ID, SEED_SIDS.followUp.patient);
   }
 
-  const relative = storeReadings(db, relativeReadings(now), { userId: DEMO_RELATIVE.uid, createdBy: DEMO_DAUGHTER.uid, dialogId: RELATIVE_FOLLOW_UP_DIALOG_ID }, now);
+  const relative = storeReadings(db, relativeReadings(now, time), { userId: DEMO_RELATIVE.uid, createdBy: DEMO_DAUGHTER.uid, dialogId: RELATIVE_FOLLOW_UP_DIALOG_ID }, now);
   const last = relative.at(-1);
   if (last !== undefined) postNotice(db, last, RELATIVE_FOLLOW_UP_DIALOG_ID, SEED_SIDS.relativeFollowUp.daughter);
 }

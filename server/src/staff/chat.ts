@@ -2,19 +2,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CHAT_ROOT, MsgType } from '@orvanta/protocol';
 import { postMessage, recallMessage } from '../chat/messages.ts';
-import {
-  findMember,
-  getDialog,
-  getMember,
-  listMembers,
-  listUserDialogs,
-  memberRecord,
-  parseRecord,
-  planDay,
-  type MemberView,
-} from '../db/chat.ts';
+import { memberRecord, planDay } from '../chat/records.ts';
+import { findMember, getDialog, getMember, listMembers, listUserDialogs, parseRecord, type MemberView } from '../db/chat.ts';
 import { findUserByMobile } from '../db/users.ts';
 import type { ServerContext } from '../http/context.ts';
+import { timeOf } from '../time.ts';
 
 /** A positive whole number, as a number or a text of digits. */
 function positiveInt(value: unknown): number | null {
@@ -60,7 +52,7 @@ function isMenu(content: string): boolean {
 const CALL_TOPIC = new RegExp(`^${CHAT_ROOT.replace(/\//g, '\\/')}\\d{1,20}\\/(call|calling(\\/\\d{1,20})?|called)$`);
 
 export function staffChatRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const deps = { db: ctx.db, publisher: ctx.publisher, log: app.log };
+  const deps = { db: ctx.db, publisher: ctx.publisher, time: timeOf(ctx.settings), log: app.log };
 
   /** A message into a conversation, sent as one of its members (`sid`, or the member's `userId`). */
   app.post<{ Body: unknown }>('/messages', async (request, reply) => {
@@ -141,7 +133,7 @@ export function staffChatRoutes(app: FastifyInstance, ctx: ServerContext): void 
         title: d.title,
         patientId: d.patientId,
         tag1: parseRecord(d.tag1),
-        day: planDay(d, now),
+        day: planDay(d, now, timeOf(ctx.settings)),
         status: d.status,
         sid: d.sid,
         members: listMembers(ctx.db, d.dialogId).map((m) => ({ ...memberRecord(m), mqttId: m.mqttId })),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTimers, noticeRequest, readDialogList, rowLine, startTab, type DialogRow } from '../../../src/pages/im/dialog/followUp.ts';
+import type { Envelope } from '@orvanta/protocol';
+import { applyLive, createTimers, noticeRequest, readDialogList, rowLine, startTab, type DialogRow } from '../../../src/pages/im/dialog/followUp.ts';
 
 const row = (over: Partial<DialogRow>): DialogRow => ({ dialogId: 'd1', type: 11, title: 't', time: '', nickname: '', content: '', extend: {}, num: 0, ...over });
 
@@ -41,6 +42,25 @@ describe('conversation rows', () => {
     ['a survey on a service row', { type: 19, content: '请评价', extend: { type: 93 } }, '请评价'],
   ])('the second line of %s', (_name, over, line) => {
     expect(rowLine(row(over))).toBe(line);
+  });
+});
+
+describe('the time of a row moved up by a live message', () => {
+  // The phone's own clock: 10:31 on Christmas Day, in whatever zone the machine is.
+  const NOW = new Date(2026, 11, 25, 10, 31).getTime();
+  const delivered = (time: unknown) => ({ topic: '/nv/chat/app/m1/msg/d1', payload: { msgId: '12345678901234567', dialogId: 'd1', type: 1, content: 'x', time } });
+
+  it.each([
+    ['a list time', '10:31', '10:31'],
+    ['a full wire time of today', '2026-12-25 10:31', '10:31'],
+    ['a full wire time with seconds', '2026-12-25 09:05:59', '09:05'],
+    ['a full wire time of an earlier day', '2026-12-24 23:59', '12-24'],
+    ['a full wire time of last year', '2025-12-25 10:31', '2025-12-25'],
+    ["the patient's own just-sent message", '刚刚', '刚刚'],
+    ['no time', undefined, ''],
+  ])('is written as the listed rows are for %s', (_name, time, shown) => {
+    const listed = readDialogList({ success: true, model: [{ dialogId: 'd1', type: 11, time: '09:30', num: 0 }] } as Envelope).rows;
+    expect(applyLive(listed, delivered(time), [], NOW)?.rows[0].time).toBe(shown);
   });
 });
 

@@ -1,5 +1,6 @@
 // The patient's conversation list and a conversation's member list.
 import { DialogType, DutyStatus, type DialogRecord, type MemberRecord, type MessageExtend } from '@orvanta/protocol';
+import { planDay } from '../../chat/records.ts';
 import { listSummary } from '../../chat/summary.ts';
 import {
   createConversation,
@@ -9,11 +10,9 @@ import {
   getMessage,
   listDialogPage,
   listMemberPage,
-  listTime,
   MemberRole,
   ownServiceDialog,
   parseRecord,
-  planDay,
   SERVICE_DESK_UID,
   setMemberNickname,
   type DialogListRow,
@@ -22,13 +21,14 @@ import {
 import type { Database } from '../../db/index.ts';
 import { getUser } from '../../db/users.ts';
 import { ok, refuse } from '../../envelope.ts';
+import { timeOf, type ServiceTime } from '../../time.ts';
 import { int, optionalId, paging, text } from '../fields.ts';
 import { nicknameProblem } from '../yv/profile.ts';
 import { defineOp } from '../registry.ts';
 
 const LISTED_TYPES: readonly number[] = [DialogType.FollowUp, DialogType.Service, DialogType.Complaint];
 
-function dialogEntry(db: Database, row: DialogListRow, now: number): DialogRecord {
+function dialogEntry(db: Database, row: DialogListRow, now: number, time: ServiceTime): DialogRecord {
   const entry: DialogRecord = {
     dialogId: row.dialogId,
     type: row.type,
@@ -41,7 +41,7 @@ function dialogEntry(db: Database, row: DialogListRow, now: number): DialogRecor
   };
   if (row.type === DialogType.FollowUp) {
     entry.tag1 = parseRecord(row.tag1) ?? {};
-    entry.day = planDay(row, now);
+    entry.day = planDay(row, now, time);
     if (row.patientId !== null) {
       entry.patientId = row.patientId;
       entry.realname = row.patientName ?? '';
@@ -50,7 +50,7 @@ function dialogEntry(db: Database, row: DialogListRow, now: number): DialogRecor
   const last = row.lastMsgId ? getMessage(db, row.lastMsgId) : undefined;
   if (last) {
     const sender = getMember(db, last.sid);
-    entry.time = listTime(last.datatime, now);
+    entry.time = time.listTime(last.datatime, now);
     entry.datatime = last.datatime;
     entry.nickname = sender?.nickname ?? '';
     entry.msgType = last.type;
@@ -64,8 +64,9 @@ function dialogEntry(db: Database, row: DialogListRow, now: number): DialogRecor
 export const dialogMyList = defineOp('chat.dialog.myList', { auth: 'user' }, (ctx) => {
   const page = paging(ctx.fields, 50, 100);
   const now = ctx.now();
+  const time = timeOf(ctx.settings);
   const { rows } = listDialogPage(ctx.db, ctx.user.uid, LISTED_TYPES, page);
-  return ok(rows.map((row) => dialogEntry(ctx.db, row, now)));
+  return ok(rows.map((row) => dialogEntry(ctx.db, row, now, time)));
 });
 
 function memberEntry(member: MemberView): MemberRecord {

@@ -11,7 +11,8 @@ import {
   type DialogRecord,
   type MessageRecord,
 } from '@orvanta/protocol';
-import { postMessage, recallMessage } from '../../chat/messages.ts';
+import { postMessage, recallMessage, type ChatDeps } from '../../chat/messages.ts';
+import { messageRecord, planDay } from '../../chat/records.ts';
 import {
   ChatError,
   findMember,
@@ -20,10 +21,9 @@ import {
   getMessage,
   listHistoryPage,
   listMembers,
-  messageRecord,
+  markReadUpTo,
   MemberRole,
   parseRecord,
-  planDay,
   type DialogRow,
   type HistoryAnchor,
   type MemberView,
@@ -33,6 +33,7 @@ import { ownFile } from '../../db/files.ts';
 import { ok, Refusal } from '../../envelope.ts';
 import { KINDS, type FileKind } from '../../files/kinds.ts';
 import type { Fields } from '../../http/verify.ts';
+import { timeOf } from '../../time.ts';
 import { optionalId, paging, text } from '../fields.ts';
 import { defineOp, type OpContext } from '../registry.ts';
 
@@ -62,8 +63,10 @@ function visibleMessage(ctx: OpContext<'user'>): MessageRow {
 function recordOf(ctx: OpContext<'user'>, row: MessageRow): MessageRecord {
   const sender = getMember(ctx.db, row.sid);
   if (!sender) throw new Error('sender vanished');
-  return messageRecord(row, sender);
+  return messageRecord(row, sender, timeOf(ctx.settings), ctx.now());
 }
+
+export const chatDeps = (ctx: OpContext<'user'>): ChatDeps => ({ db: ctx.db, publisher: ctx.publisher, time: timeOf(ctx.settings), log: ctx.log });
 
 /** A time in ms, or undefined when the field was not sent. */
 function optionalMs(fields: Readonly<Fields>, name: string): number | undefined {
@@ -78,13 +81,15 @@ const PATIENT_SIDE: readonly number[] = [MemberRole.Patient, MemberRole.Family];
 
 export const userGetDialog = defineOp('chat.dialog.user.getDialog', { auth: 'user' }, (ctx) => {
   const { dialog, own } = ownMembership(ctx);
+  // Opening the conversation shows its newest messages.
+  markReadUpTo(ctx.db, own.sid, ctx.now());
   const team = listMembers(ctx.db, dialog.dialogId).filter((m) => !PATIENT_SIDE.includes(m.role));
   const record: DialogRecord = {
     dialogId: dialog.dialogId,
     type: dialog.type,
     title: dialog.title,
     storeId: dialog.storeId,
-    day: dialog.type === DialogType.FollowUp ? planDay(dialog, ctx.now()) : 0,
+    day: dialog.type === DialogType.FollowUp ? planDay(dialog, ctx.now(), timeOf(ctx.settings)) : 0,
     sid: own.sid,
     avatar: own.avatar,
     nickname: own.nickname,
@@ -102,11 +107,15 @@ export const userGetDialog = defineOp('chat.dialog.user.getDialog', { auth: 'use
  * app reverses them; all others oldest first.
  */
 export const msgList = defineOp('chat.dialog.msg.list', { auth: 'user' }, (ctx) => {
-  const { dialog } = ownMembership(ctx);
+  const { dialog, own } = ownMembership(ctx);
   const { pageNo, pageSize } = paging(ctx.fields, MSG_PAGE_SIZE, MSG_PAGE_MAX);
   const from = optionalMs(ctx.fields, 'timestamp');
   const before = optionalMs(ctx.fields, 'dttamp');
   const anchor: HistoryAnchor = from !== undefined ? { from } : before !== undefined ? { before } : null;
+  const now = ctx.now();
+  // The newest page is what the member now has in front of them.
+  if (anchor === null && pageNo === 1) markReadUpTo(ctx.db, own.sid, now);
+  const time = timeOf(ctx.settings);
   const senders = new Map<number, MemberView>();
   const records = listHistoryPage(ctx.db, dialog.dialogId, { pageNo, pageSize }, anchor).map((row) => {
     let sender = senders.get(row.sid);
@@ -114,7 +123,7 @@ export const msgList = defineOp('chat.dialog.msg.list', { auth: 'user' }, (ctx) 
       sender = getMember(ctx.db, row.sid) as MemberView;
       senders.set(row.sid, sender);
     }
-    return messageRecord(row, sender);
+    return messageRecord(row, sender, time, now);
   });
   return ok(from !== undefined ? records.reverse() : records);
 });
@@ -162,7 +171,7 @@ export const msgSend = defineOp('chat.dialog.msg.send', { auth: 'user' }, async 
 
   try {
     const { message } = await postMessage(
-      { db: ctx.db, publisher: ctx.publisher, log: ctx.log },
+      chatDeps(ctx),
       { dialogId: dialog.dialogId, sid: own.sid, type, content, extend, msgId, datatime: ctx.now() },
     );
     // Stored is what counts: members who missed it live see it in the history.
@@ -179,7 +188,7 @@ export const msgDelete = defineOp('chat.dialog.msg.delete', { auth: 'user' }, as
   const row = visibleMessage(ctx);
   if (getMember(ctx.db, row.sid)?.userId !== ctx.user.uid) throw new Refusal('只能撤回自己发送的消息');
   if (ctx.now() - row.datatime > RECALL_WINDOW_MS) throw new Refusal('超过2分钟的消息不能撤回');
-  const result = await recallMessage({ db: ctx.db, publisher: ctx.publisher, log: ctx.log }, row.dialogId, row.msgId, ctx.now());
+  const result = await recallMessage(chatDeps(ctx), row.dialogId, row.msgId, ctx.now());
   if (result.outcome !== 'recalled') throw new Refusal(NO_MESSAGE);
   return ok(row.msgId);
 });

@@ -6,6 +6,7 @@ import { caresFor, getInspect } from '../../db/inspects.ts';
 import { ok, Refusal } from '../../envelope.ts';
 import { cleanText } from '../../inspect/record.ts';
 import { optionalId, text } from '../fields.ts';
+import { chatDeps } from './messages.ts';
 import { defineOp } from '../registry.ts';
 
 const NO_RECORD = '健康记录不存在';
@@ -44,7 +45,7 @@ export const sendInne4C = defineOp('chat.dialog.msg.sendInne4C', { auth: 'user' 
   extend.insId = record.insId;
 
   const result = await postMessage(
-    { db: ctx.db, publisher: ctx.publisher, log: ctx.log },
+    chatDeps(ctx),
     { dialogId: dialog.dialogId, sid: sender.sid, type: MsgType.HealthRecordNotice, content, extend, datatime: ctx.now() },
   );
   // Stored is what counts: members who missed it live see it in the history.

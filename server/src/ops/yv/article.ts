@@ -11,17 +11,12 @@ import {
   type ArticleView,
 } from '../../db/articles.ts';
 import { ok, refuse } from '../../envelope.ts';
+import { timeOf, type ServiceTime } from '../../time.ts';
 import { int, optionalId, paging, text } from '../fields.ts';
 import { defineOp, type OpContext } from '../registry.ts';
 
-function publishDate(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
 /** The article as lists carry it; the body only with `withBody` (the detail). */
-export function articleRecord(row: ArticleView, withBody = false): ArticleRecord & Record<string, unknown> {
+export function articleRecord(row: ArticleView, time: ServiceTime, withBody = false): ArticleRecord & Record<string, unknown> {
   return {
     artId: row.artId,
     type: row.type,
@@ -29,7 +24,7 @@ export function articleRecord(row: ArticleView, withBody = false): ArticleRecord
     cover: row.cover,
     // As stored: the app reads it as JSON text and must cope when it is not.
     pictures: row.pictures,
-    time: publishDate(row.createdTime),
+    time: time.wireDate(row.createdTime),
     createdTime: row.createdTime,
     source: row.source,
     sourceUrl: row.sourceUrl,
@@ -80,7 +75,7 @@ export const articleList = defineOp('yv.article.list', { auth: 'none' }, (ctx) =
     },
     page,
   );
-  return { ...ok(rows.map((row) => articleRecord(row))), count };
+  return { ...ok(rows.map((row) => articleRecord(row, timeOf(ctx.settings)))), count };
 });
 
 export const articleDetail = defineOp('yv.article.detail', { auth: 'none' }, (ctx) => {
@@ -90,7 +85,7 @@ export const articleDetail = defineOp('yv.article.detail', { auth: 'none' }, (ct
   if (!row || row.storeId !== storeOf(ctx)) return refuse('文章不存在或已下架');
   countArticleView(ctx.db, artId);
   // Every article here is free to read, also inside a column.
-  return ok({ page: articleRecord({ ...row, viewNum: row.viewNum + 1 }, true), canRead: 0 });
+  return ok({ page: articleRecord({ ...row, viewNum: row.viewNum + 1 }, timeOf(ctx.settings), true), canRead: 0 });
 });
 
 export const categorySearch = defineOp('yv.category.search', { auth: 'none' }, (ctx) => {

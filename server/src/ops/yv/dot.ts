@@ -3,6 +3,7 @@ import { DialogType, InspectType } from '@orvanta/protocol';
 import { isFollowedUp, unreadIn } from '../../db/chat.ts';
 import { hasInspectSince } from '../../db/inspects.ts';
 import { ok } from '../../envelope.ts';
+import { timeOf } from '../../time.ts';
 import { defineOp } from '../registry.ts';
 
 /** Left tabs whose dot reminds of a reading not yet made today: 1 blood sugar, 2 blood pressure. */
@@ -11,14 +12,9 @@ const DAILY_READINGS: Readonly<Record<string, number>> = {
   dot2: InspectType.BloodPressure,
 };
 
-function startOfLocalDay(ms: number): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
-
 /**
  * dot0: unread messages in the user's follow-up conversations. dot1 and dot2: no blood-sugar or
- * blood-pressure reading today, for a patient with a follow-up conversation of their own (the
+ * blood-pressure reading today (the service's day), for a patient with a follow-up conversation of their own (the
  * care team asks for these every day). The other tabs have no dot.
  */
 export const dotGet = defineOp('yv.user.dot.get', { auth: 'user' }, (ctx) => {
@@ -26,7 +22,7 @@ export const dotGet = defineOp('yv.user.dot.get', { auth: 'user' }, (ctx) => {
   const dots: Record<string, number> = { dot0: 0, dot1: 0, dot2: 0, dot3: 0, dot4: 0, dot5: 0, dot6: 0 };
   dots.dot0 = unreadIn(ctx.db, uid, DialogType.FollowUp) > 0 ? 1 : 0;
   if (isFollowedUp(ctx.db, uid)) {
-    const today = startOfLocalDay(ctx.now());
+    const today = timeOf(ctx.settings).startOfDay(ctx.now());
     for (const [key, type] of Object.entries(DAILY_READINGS)) dots[key] = hasInspectSince(ctx.db, uid, type, today) ? 0 : 1;
   }
   return ok(dots);

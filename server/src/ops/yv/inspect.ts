@@ -1,12 +1,14 @@
 // Health records: made by the patient or by someone caring for them, listed back by type and time.
 import { DialogType, InspectType } from '@orvanta/protocol';
 import { findMember, getDialog } from '../../db/chat.ts';
-import { caresFor, inspectRecord, insertInspect, listInspects, type InspectFilter } from '../../db/inspects.ts';
+import { caresFor, insertInspect, listInspects, type InspectFilter } from '../../db/inspects.ts';
 import type { Database } from '../../db/index.ts';
 import { getUser } from '../../db/users.ts';
 import { ok, Refusal } from '../../envelope.ts';
 import type { Fields } from '../../http/verify.ts';
-import { parseLocalTime, recordPictureOf, validateRecord } from '../../inspect/record.ts';
+import { recordPictureOf, validateRecord } from '../../inspect/record.ts';
+import { inspectRecord } from '../../inspect/records.ts';
+import { timeOf, type ServiceTime } from '../../time.ts';
 import { int, optionalId, paging, text } from '../fields.ts';
 import { defineOp } from '../registry.ts';
 
@@ -31,7 +33,7 @@ export const create4C = defineOp('yv.inspect.create4C', { auth: 'user' }, (ctx) 
       throw new Refusal('随访会话不正确');
     }
   }
-  const record = validateRecord(ctx.fields, now, recordPictureOf(ctx.db, ctx.user.uid));
+  const record = validateRecord(ctx.fields, now, recordPictureOf(ctx.db, ctx.user.uid), timeOf(ctx.settings));
   const insId = insertInspect(
     ctx.db,
     {
@@ -53,18 +55,18 @@ export const create4C = defineOp('yv.inspect.create4C', { auth: 'user' }, (ctx) 
   return ok(insId);
 });
 
-/** Optional bounds of a list, YYYY-MM-DD hh:mm:ss (or shorter) local time, both inclusive. */
-function timeWindow(fields: Readonly<Fields>): Pick<InspectFilter, 'from' | 'to'> {
+/** Optional bounds of a list, YYYY-MM-DD hh:mm:ss (or shorter) on the service's clock, both inclusive. */
+function timeWindow(fields: Readonly<Fields>, time: ServiceTime): Pick<InspectFilter, 'from' | 'to'> {
   const out: Pick<InspectFilter, 'from' | 'to'> = {};
   const start = text(fields, 'startTimeStr').trim();
   const end = text(fields, 'endTimeStr').trim();
   if (start) {
-    const from = parseLocalTime(start);
+    const from = time.parse(start);
     if (from === null) throw new Refusal('开始时间格式不正确');
     out.from = from;
   }
   if (end) {
-    const to = parseLocalTime(end, true);
+    const to = time.parse(end, true);
     if (to === null) throw new Refusal('结束时间格式不正确');
     out.to = to;
   }
@@ -81,8 +83,9 @@ function requiredType(fields: Readonly<Fields>): number {
 export const list4C = defineOp('yv.inspect.list4C', { auth: 'user' }, (ctx) => {
   const type = requiredType(ctx.fields);
   const page = paging(ctx.fields, 100, 300);
-  const filter: InspectFilter = { userId: ctx.user.uid, types: [type], ...timeWindow(ctx.fields) };
-  return ok(listInspects(ctx.db, filter, page).rows.map(inspectRecord));
+  const time = timeOf(ctx.settings);
+  const filter: InspectFilter = { userId: ctx.user.uid, types: [type], ...timeWindow(ctx.fields, time) };
+  return ok(listInspects(ctx.db, filter, page).rows.map((row) => inspectRecord(row, time)));
 });
 
 /** Record types of the patient file's two lists: the daily indicators, and examination reports. */
@@ -104,7 +107,8 @@ export const list4B = defineOp('yv.inspect.list4B', { auth: 'user' }, (ctx) => {
   if (uid === undefined) throw new Refusal('缺少参数：uid');
   const patientUid = patientFor(ctx.db, ctx.user.uid, uid);
   const page = paging(ctx.fields, 20, 300);
-  const filter: InspectFilter = { userId: patientUid, ...timeWindow(ctx.fields) };
+  const time = timeOf(ctx.settings);
+  const filter: InspectFilter = { userId: patientUid, ...timeWindow(ctx.fields, time) };
   const dtType = int(ctx.fields, 'dtType', 0);
   const atType = int(ctx.fields, 'atType', 0);
   if (dtType || atType) {
@@ -117,5 +121,5 @@ export const list4B = defineOp('yv.inspect.list4B', { auth: 'user' }, (ctx) => {
     const cid = int(ctx.fields, 'cid', 0);
     if (cid > 0) filter.cid = cid;
   }
-  return ok(listInspects(ctx.db, filter, page).rows.map(inspectRecord));
+  return ok(listInspects(ctx.db, filter, page).rows.map((row) => inspectRecord(row, time)));
 });

@@ -9,6 +9,7 @@ import { deleteAccount, findUserByMobile, updateProfile, userRecord, type Profil
 import { isPicturePath } from '../../files/kinds.ts';
 import { removeStoredFiles } from '../../files/removal.ts';
 import { Refusal, ok, refuse } from '../../envelope.ts';
+import { timeOf, type ServiceTime } from '../../time.ts';
 import { text } from '../fields.ts';
 import { defineOp, type OpContext } from '../registry.ts';
 
@@ -24,14 +25,8 @@ export function ownPicture(db: Database, uid: number, path: string): boolean {
   return ownFile(db, uid, path)?.mime.startsWith('image/') === true;
 }
 
-function localDate(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-/** "YYYY-MM-DD" of a real calendar day from 1900 to today, zero-padded; null otherwise. */
-export function birthdayValue(raw: string, now: number): string | null {
+/** "YYYY-MM-DD" of a real calendar day from 1900 to today (the service's), zero-padded; null otherwise. */
+export function birthdayValue(raw: string, now: number, time: ServiceTime): string | null {
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(raw);
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -39,7 +34,7 @@ export function birthdayValue(raw: string, now: number): string | null {
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
   const value = `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
   // Text comparison of zero-padded dates is date order.
-  return y >= BIRTH_YEAR_MIN && value <= localDate(now) ? value : null;
+  return y >= BIRTH_YEAR_MIN && value <= time.wireDate(now) ? value : null;
 }
 
 // Han characters, Latin letters, the middle dot of transcribed names and single spaces between words.
@@ -89,7 +84,7 @@ export const userEdit = defineOp('yv.user.edit', { auth: 'user' }, (ctx) => {
     change.gender = Number(gender);
   }
   if (has('birthday')) {
-    const birthday = birthdayValue(text(f, 'birthday').trim(), ctx.now());
+    const birthday = birthdayValue(text(f, 'birthday').trim(), ctx.now(), timeOf(ctx.settings));
     if (!birthday) return refuse('请选择正确的出生日期');
     change.birthday = birthday;
   }

@@ -1,7 +1,7 @@
 // Rules of the follow-up tab, apart from its screen: the left tabs, how the conversation and care
 // team answers are read (whatever shape they arrive in), the live update of the list, the record
 // and notice requests, and the timers the tab owns.
-import { DialogType, DutyStatus, MsgType, parseChatTopic, TopicKind, type Envelope, type Fields, type FieldValue } from '@orvanta/protocol';
+import { DialogType, DutyStatus, listTime, MsgType, parseChatTopic, readWireTime, TopicKind, type Envelope, type Fields, type FieldValue } from '@orvanta/protocol';
 import type { SystemInfo, Ui } from '../../../runtime/types.ts';
 import { listSummary, num, prepareReceived } from '../../../utils/messageRecord.ts';
 
@@ -267,6 +267,18 @@ export function readSeen(stored: unknown): string[] {
   return stored.map((id) => text(id)).filter((id) => id !== '');
 }
 
+/**
+ * A live message's time in the form of the listed rows: a full "YYYY-MM-DD hh:mm" is shortened as
+ * the list writes its times (against the phone's today); "刚刚" and short texts stay as sent.
+ */
+export function liveRowTime(value: unknown, now: number): string {
+  const sent = text(value);
+  const at = readWireTime(sent);
+  if (!at) return sent;
+  const d = new Date(now);
+  return listTime(at, { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes() });
+}
+
 export interface LiveResult {
   rows: DialogRow[];
   /** The counted ids to store, when the message was counted. */
@@ -278,7 +290,7 @@ export interface LiveResult {
  * to the top with the new summary, sender, time and one more unread. Null when it changes nothing
  * (another topic kind, a repeat, a payload that is no record).
  */
-export function applyLive(rows: readonly DialogRow[], delivered: unknown, seen: readonly string[]): LiveResult | null {
+export function applyLive(rows: readonly DialogRow[], delivered: unknown, seen: readonly string[], now = Date.now()): LiveResult | null {
   if (!isRecord(delivered) || typeof delivered.topic !== 'string') return null;
   const topic = parseChatTopic(delivered.topic);
   if (topic?.kind !== TopicKind.Msg || !isRecord(delivered.payload)) return null;
@@ -293,7 +305,7 @@ export function applyLive(rows: readonly DialogRow[], delivered: unknown, seen: 
     ...rows[at],
     desc: listSummary(prepareReceived(payload)),
     nickname: text(payload.nickname),
-    time: text(payload.time),
+    time: liveRowTime(payload.time, now),
     num: rows[at].num + 1,
   };
   return { rows: [updated, ...rows.filter((_, i) => i !== at)], seen: nextSeen };

@@ -1,0 +1,50 @@
+// Conversation rows shaped into what answers and broker payloads carry. Times are written on the
+// service's clock.
+import type { MessageExtend, MessageRecord } from '@orvanta/protocol';
+import { parseRecord, type DialogRow, type MemberView, type MessageRow } from '../db/chat.ts';
+import type { ServiceTime } from '../time.ts';
+
+/**
+ * The message as the history and the broker carry it, sender's name and picture included: `time`
+ * in the conversation list's form (so a live message shows there as the listed ones do), `timeStr`
+ * in full.
+ */
+export function messageRecord(row: MessageRow, sender: MemberView, time: ServiceTime, now: number): MessageRecord {
+  return {
+    msgId: row.msgId,
+    dialogId: row.dialogId,
+    sid: row.sid,
+    type: row.type,
+    content: row.content,
+    extend: (parseRecord(row.extend) ?? {}) as MessageExtend,
+    nickname: sender.nickname,
+    avatar: sender.avatar,
+    tag: sender.tag,
+    role: sender.role,
+    datatime: row.datatime,
+    time: time.listTime(row.datatime, now),
+    timeStr: time.wireTime(row.datatime),
+  };
+}
+
+/** A member as other members see it: `loginId` is the address of calls to that member. */
+export function memberRecord(member: MemberView): Record<string, unknown> {
+  return {
+    sid: member.sid,
+    dialogId: member.dialogId,
+    userId: member.userId,
+    loginId: member.loginId,
+    role: member.role,
+    nickname: member.nickname,
+    avatar: member.avatar,
+    tag: member.tag,
+    mobile: member.mobile,
+    ...(member.dutyStatus === null ? {} : { dutyStatus: member.dutyStatus }),
+  };
+}
+
+/** Day of the care plan, from 1 on the service's calendar day it started; 0 without a plan. */
+export function planDay(dialog: DialogRow, now: number, time: ServiceTime): number {
+  if (dialog.planStartedAt === null) return 0;
+  return Math.max(1, time.dayNumber(now) - time.dayNumber(dialog.planStartedAt) + 1);
+}
