@@ -248,19 +248,24 @@ describe('the record drawer', () => {
     expect(recorderStub.lifecycle).toEqual(['mount nv-bp', 'unmount nv-bp', 'mount nv-bmi', 'unmount nv-bmi']);
   });
 
-  it('opens with the home shortcut only at the first load, and clears it', async () => {
+  it('opens with the home shortcut at every show, and clears it once taken', async () => {
     const t = await openFollowUp({ answers: withTeam(), imIndex: 1 });
     expect(getApp().globalData.imIndex).toBeNull();
     await t.wait(100);
     expect(t.drawer().find('.stub-recorder').attributes('data-name')).toBe('nv-bs');
     expect(t.leftTabs()[1].on).toBe(true);
     await t.tapLeft('问医生');
-    getApp().globalData.imIndex = 2;
+    getApp().globalData.imIndex = 1;
+    await t.leaveAndReturn();
+    await t.wait(200);
+    expect(t.drawer().find('.stub-recorder').attributes('data-name')).toBe('nv-bs');
+    expect(t.leftTabs()[1].on).toBe(true);
+    expect(getApp().globalData.imIndex).toBeNull();
+    // A plain return afterwards keeps the tab as the patient left it.
+    await t.tapLeft('问医生');
     await t.leaveAndReturn();
     await t.wait(200);
     expect(t.drawer().exists()).toBe(false);
-    expect(t.leftTabs()[0].on).toBe(true);
-    expect(getApp().globalData.imIndex).toBe(2);
   });
 
   it('stores a record for the only follow-up patient, posts its notice and returns to "问医生"', async () => {
