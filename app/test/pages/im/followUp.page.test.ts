@@ -293,8 +293,10 @@ describe('the record drawer', () => {
     ['the second patient is chosen', 1, 'd12'],
     ['the sheet is dismissed', -1, null],
   ])('with two follow-up patients asks "为谁记录": %s', async (_name, answer, dialogId) => {
-    const dialogs = [followUpDialog('d11'), followUpDialog('d12', { realname: '李母', patientId: 802 })];
+    const dialogs = [followUpDialog('d11', { ownPlan: true }), followUpDialog('d12', { realname: '李母', patientId: 802, ownPlan: false })];
     const t = await openFollowUp({ answers: { ...withTeam(dialogs), 'yv.inspect.create4C': good(7002) } });
+    // The mother's row says whose plan it is.
+    expect(t.rowTitles()).toEqual(['随访值班-高血压管理', '随访值班-高血压管理李母']);
     await t.tapLeft('记血糖');
     await t.wait(100);
     t.ui.sheetAnswers.push(answer);
