@@ -7,6 +7,7 @@ import type { GlobalData } from './runtime/app.ts';
 import type { KeyValueStore, Logger, Ui } from './runtime/types.ts';
 import type { MqttRequest } from './common/mqttRequest.ts';
 import { notificationText } from './utils/messageRecord.ts';
+import { forgetPatient } from './services/session.ts';
 
 export const CALL_PAGE_DELAY_MS = 600;
 export const MESSAGE_NOTICE_DELAY_S = 3;
@@ -26,6 +27,9 @@ export interface AppBrokerDeps {
   globalData: GlobalData;
   on: (event: string, handler: (payload?: unknown) => void) => void;
   log: Logger;
+  /** Tells the server that this phone signs out (called while the token is still there). */
+  signOut?: () => void;
+  store?: { forgetPatient(): void };
 }
 
 interface Delivered {
@@ -67,8 +71,8 @@ export function createAppBroker(deps: AppBrokerDeps) {
   function forcedLogout(): void {
     if (loggingOut) return;
     loggingOut = true;
-    deps.storage.clear();
-    mqtt.unconnect();
+    deps.signOut?.();
+    forgetPatient({ storage: deps.storage, mqtt, store: deps.store, log: deps.log });
     void deps.ui
       .modal({ title: '退出提示', content: '该账号已在其它终端登录，如非本人操作，请修改密码', showCancel: false })
       .then(() => {

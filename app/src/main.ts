@@ -28,6 +28,7 @@ import { createPush } from './services/push.ts';
 import { attachServices, SERVICES, type Services } from './services/index.ts';
 import { createMqttRequest } from './common/mqttRequest.ts';
 import { $emit } from './runtime/events.ts';
+import { forgetPatient } from './services/session.ts';
 
 async function start(): Promise<void> {
   const storage = createKeyValueStore(localStorageBackend());
@@ -35,7 +36,9 @@ async function start(): Promise<void> {
 
   const ui = createWebUi();
   const pinia = createPinia();
-  const G = createG({ settings, storage, ui, nav: navigator, http: createFetchTransport(), systemInfo: getSystemInfo, log });
+  // The server's end of the session also closes the broker client and drops the patient's state.
+  const onSessionEnd = () => forgetPatient({ storage, mqtt: services.mqttRequest, store: services.$store, log });
+  const G = createG({ settings, storage, ui, nav: navigator, http: createFetchTransport(), systemInfo: getSystemInfo, log, onSessionEnd });
   const notifications = createWebNotificationAdapter();
   const shell = createWebShell();
   const services: Services = {

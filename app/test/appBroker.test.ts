@@ -37,6 +37,9 @@ function setup(options: { loggedIn?: boolean; isHide?: boolean; calling?: boolea
     globalData,
     on: (event, handler) => void (handlers[event] = handler),
     log: { log: () => {}, warn: () => {}, error: () => {} },
+    // Whether the token is still there when the server is told.
+    signOut: () => void calls.push(['signOut', storage.get('nuvik')]),
+    store: { forgetPatient: () => void calls.push(['forgetPatient']) },
   });
   broker.register();
   const send = (topic: string, payload: unknown) => handlers.onMessage({ topic, payload });
@@ -93,7 +96,7 @@ describe('messages', () => {
     expect(t.calls.filter((c) => c[0] === 'modal')).toEqual([
       ['modal', { title: '退出提示', content: '该账号已在其它终端登录，如非本人操作，请修改密码', showCancel: false }],
     ]);
-    expect(t.calls).toContainEqual(['unconnect']);
+    expect(t.calls.filter((c) => c[0] !== 'modal')).toEqual([['signOut', TOKEN], ['unconnect'], ['forgetPatient']]);
     t.modalAnswers[0]({ confirm: true, cancel: false });
     await vi.advanceTimersByTimeAsync(0);
     expect(t.calls.at(-1)).toEqual(['reLaunch', '/pages/user/login/index']);

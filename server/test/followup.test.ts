@@ -67,6 +67,7 @@ describe('chat.dialog.myList', () => {
       tag1: { planStr: FOLLOW_UP_PLAN },
       patientId: DEMO_PATIENT.uid,
       realname: '李建国',
+      ownPlan: true,
       sid: SEED_SIDS.followUp.patient,
       // 周雅文 wrote five hours ago; everything before yesterday was read.
       nickname: '周雅文',
@@ -95,11 +96,13 @@ describe('chat.dialog.myList', () => {
 
   it('gives a relative one follow-up conversation per patient, each naming its patient', async () => {
     const rows = await myList('daughter');
-    const followUps = rows.filter((r) => r.type === 11).map((r) => [r.dialogId, r.patientId, r.realname, (r.tag1 as { planStr: string }).planStr]);
+    const followUps = rows
+      .filter((r) => r.type === 11)
+      .map((r) => [r.dialogId, r.patientId, r.realname, (r.tag1 as { planStr: string }).planStr, r.ownPlan]);
     expect(followUps).toEqual(
       expect.arrayContaining([
-        [DAUGHTER_FOLLOW_UP_DIALOG_ID, DEMO_DAUGHTER.uid, '张敏', DAUGHTER_PLAN],
-        [RELATIVE_FOLLOW_UP_DIALOG_ID, DEMO_RELATIVE.uid, '赵桂芳', FOLLOW_UP_PLAN],
+        [DAUGHTER_FOLLOW_UP_DIALOG_ID, DEMO_DAUGHTER.uid, '张敏', DAUGHTER_PLAN, true],
+        [RELATIVE_FOLLOW_UP_DIALOG_ID, DEMO_RELATIVE.uid, '赵桂芳', FOLLOW_UP_PLAN, false],
       ]),
     );
     expect(followUps).toHaveLength(2);

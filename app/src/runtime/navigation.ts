@@ -43,6 +43,8 @@ let nextId = 1;
 let animationMs = 300;
 /** Navigation requests run one after another, so a double tap cannot interleave two of them. */
 let queue: Promise<unknown> = Promise.resolve();
+/** Addresses of the navigations queued or under way, so a second tap on the same one is dropped. */
+const opening = new Set<string>();
 
 export function setAnimationMs(ms: number): void {
   animationMs = ms;
@@ -159,9 +161,32 @@ function refuseTab(kind: string, url: string): Promise<never> {
   return Promise.reject(new Error(message));
 }
 
+/** One text per address: the path and the query in key order, however the URL spelled them. */
+export function addressKey(url: string): string {
+  const { path, query } = parseUrl(url);
+  return addressOf(path, query);
+}
+
+function addressOf(path: string, query: Record<string, string>): string {
+  const keys = Object.keys(query).sort();
+  return keys.length ? `${path}?${keys.map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(query[k])}`).join('&')}` : path;
+}
+
+/**
+ * Every tap that navigates comes through here once: a navigation to the address that is already
+ * opening, or already on top, is the same tap again and is dropped.
+ */
+function once(url: string, work: () => Promise<void>, notOnTop = true): Promise<void> {
+  const key = addressKey(url);
+  const top = topEntry();
+  if (opening.has(key) || (notOnTop && top && addressOf(top.path, top.query) === key)) return Promise.resolve();
+  opening.add(key);
+  return serial(work).finally(() => opening.delete(key));
+}
+
 export function navigateTo(url: string): Promise<void> {
   if (isTabPath(parseUrl(url).path)) return refuseTab('navigateTo', url);
-  return serial(async () => {
+  return once(url, async () => {
     const entry = await createEntry(url);
     hide(topEntry());
     markEntering(entry);
@@ -171,7 +196,7 @@ export function navigateTo(url: string): Promise<void> {
 
 export function redirectTo(url: string): Promise<void> {
   if (isTabPath(parseUrl(url).path)) return refuseTab('redirectTo', url);
-  return serial(async () => {
+  return once(url, async () => {
     const entry = await createEntry(url);
     const old = stackState.stack.pop();
     if (old) {
@@ -207,8 +232,9 @@ export function switchTab(url: string): Promise<void> {
   });
 }
 
+/** A restart is meant even onto the page on top (a new text size rebuilds the launch page). */
 export function reLaunch(url: string): Promise<void> {
-  return serial(async () => {
+  const restart = async () => {
     const { path } = parseUrl(url);
     const entry = await createEntry(url);
     hide(topEntry());
@@ -218,7 +244,8 @@ export function reLaunch(url: string): Promise<void> {
     stackState.tabs = {};
     stackState.stack = [entry];
     if (entry.route.tab !== undefined) stackState.tabs[path] = entry;
-  });
+  };
+  return once(url, restart, false);
 }
 
 export function navigateBack(delta = 1): void {
@@ -294,5 +321,6 @@ export function resetStack(): void {
   stackState.stack = [];
   stackState.tabs = {};
   stackState.leaving = [];
+  opening.clear();
   queue = Promise.resolve();
 }

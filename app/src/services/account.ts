@@ -4,6 +4,7 @@ import { isGood, type Envelope } from '@orvanta/protocol';
 import type { GService } from './api.ts';
 import type { KeyValueStore } from '../runtime/types.ts';
 import type { MqttRequest } from '../common/mqttRequest.ts';
+import { forgetPatient, signOutOnServer } from './session.ts';
 
 export const LANDING_PAGE = '/pages/user/login/index';
 export const LAUNCH_PAGE = '/pages/index/index';
@@ -85,21 +86,20 @@ export interface SessionEndDeps {
   storage: Pick<KeyValueStore, 'clear'>;
   mqtt: Pick<MqttRequest, 'unconnect'>;
   reLaunch: (url: string) => Promise<void>;
+  store?: { forgetPatient(): void };
+  /** Given for a logout: the server is told, so the token ends there too. */
+  G?: Pick<GService, 'notify' | 'isLogin' | 'getStoreId'>;
   log?: { warn(...args: unknown[]): void };
 }
 
 /**
  * Logout and account deletion: every key goes (session, text size, drafts, unread bookkeeping),
- * the broker connection is closed, and the app starts again at the landing page with an empty
- * page stack. The in-memory state keeps its values until the next start of the app.
+ * the broker connection is closed, what the patient left in memory is dropped, and the app starts
+ * again at the landing page with an empty page stack. The text size stays in memory until the next
+ * start of the app.
  */
 export function endSession(deps: SessionEndDeps): void {
-  deps.storage.clear();
-  try {
-    deps.mqtt.unconnect();
-  } catch (error) {
-    // a broken connection is as closed as it gets; the restart must still happen
-    deps.log?.warn('断开连接失败', error);
-  }
+  if (deps.G) signOutOnServer(deps.G);
+  forgetPatient(deps);
   setTimeout(() => void deps.reLaunch(LANDING_PAGE).catch(() => undefined), RESTART_DELAY_MS);
 }

@@ -25,6 +25,8 @@ export const SESSION_EXPIRED_TEXT = '登录信息已失效，请重新登录';
 export const REQUEST_TIMEOUT_MS = 60000;
 /** Delay of the loading mask for callers that set the delay flag. */
 export const MASK_DELAY_MS = 200;
+/** How long a call that nobody waits for (a sign-out) may take. */
+export const NOTIFY_TIMEOUT_MS = 5000;
 
 /** Keys of the persistent store owned by the session. */
 export const KEYS = {
@@ -47,6 +49,8 @@ export interface GDeps {
   systemInfo: () => Promise<SystemInfo>;
   now?: () => number;
   log?: Logger;
+  /** Called when the server ends the session, after the store is cleared: drops what the patient left in memory. */
+  onSessionEnd?: () => void;
 }
 
 /** One stored file of an upload answer; `filename` is relative to the image store. */
@@ -83,6 +87,11 @@ export interface GService {
     sessionCheck: boolean,
   ): Promise<Envelope<T>>;
   uploadFile<T = UploadedFile[]>(fields: Fields, filePath: string | Blob): Promise<Envelope<T>>;
+  /**
+   * A signed call that nobody waits for: no mask, no toast, no session check, a short time-out.
+   * Resolves with the envelope, or undefined when none came.
+   */
+  notify(fields: Fields): Promise<Envelope | undefined>;
   buildInputs(fields: Fields): SignedFields;
   buildAt(fields: Fields): string;
   filteremoji: typeof filteremoji;
@@ -173,9 +182,25 @@ export function createG(deps: GDeps): GService {
     return { appId: settings.appId, token: G.getToken(), device, now };
   }
 
-  function endSession(): void {
+  /**
+   * The answer of a request sent with a token that is no longer this phone's belongs to a session
+   * that has ended here already; it must not end the session signed in since.
+   */
+  const staleAnswer = (sentToken: string): boolean => sentToken !== '' && sentToken !== G.getToken();
+
+  function forgetSession(): void {
     storage.clear();
-    void nav.redirectTo(LOGIN_PAGE);
+    try {
+      deps.onSessionEnd?.();
+    } catch (err) {
+      log?.warn('session end', messageOf(err));
+    }
+  }
+
+  // Every page goes, tab pages too: nothing built for the old patient may outlive the session.
+  function endSession(): void {
+    forgetSession();
+    void nav.reLaunch(LOGIN_PAGE).catch(() => undefined);
   }
 
   /** The answer's envelope; a body that is not a JSON object throws. */
@@ -248,7 +273,7 @@ export function createG(deps: GDeps): GService {
           cancelMaskTimer();
           if (!silent) hideMask();
           if (sessionCheck && isSessionEnded(answer)) {
-            endSession();
+            if (!staleAnswer(token)) endSession();
             return unsettled<Envelope<T>>();
           }
           return answer;
@@ -269,7 +294,8 @@ export function createG(deps: GDeps): GService {
     uploadFile<T = UploadedFile[]>(fields: Fields, filePath: string | Blob): Promise<Envelope<T>> {
       const signed = signRequest(fields, context(), settings.appSecret);
       const parts = Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, valueText(v)]));
-      const headers = { Authorization: G.getToken() };
+      const sentToken = G.getToken();
+      const headers = { Authorization: sentToken };
       const fail = (err: unknown, shown: string): Promise<never> => {
         G.toast(shown);
         log?.warn('upload failed', String(fields._api ?? ''), logText(err));
@@ -285,13 +311,33 @@ export function createG(deps: GDeps): GService {
             return fail(new Error(`upload answer is not a JSON envelope (status ${res.status})`), '');
           }
           if (isSessionEnded(answer)) {
-            storage.clear();
-            void G.modal('提示', SESSION_EXPIRED_TEXT, false, () => void nav.redirectTo(LOGIN_PAGE));
+            if (staleAnswer(sentToken)) return unsettled<Envelope<T>>();
+            forgetSession();
+            void G.modal('提示', SESSION_EXPIRED_TEXT, false, () => void nav.reLaunch(LOGIN_PAGE).catch(() => undefined));
             return unsettled<Envelope<T>>();
           }
           return answer;
         },
         (err: unknown) => fail(err, messageOf(err)),
+      );
+    },
+
+    notify(fields) {
+      const signed = signRequest(fields, context(), settings.appSecret);
+      const body = new URLSearchParams(Object.entries(signed).map(([k, v]) => [k, valueText(v)])).toString();
+      const headers = { 'content-type': 'application/x-www-form-urlencoded', Authorization: G.getToken() };
+      return http.post(settings.baseUrl, body, headers, NOTIFY_TIMEOUT_MS).then(
+        (res) => {
+          try {
+            return parse(res);
+          } catch {
+            return undefined;
+          }
+        },
+        (err: unknown) => {
+          log?.warn('call not answered', String(fields._api), logText(err));
+          return undefined;
+        },
       );
     },
 

@@ -73,6 +73,9 @@ export function defaultState(): AppState {
 
 export const FIELD_NAMES = Object.keys(defaultState()) as FieldName[];
 
+/** What belongs to the phone rather than to the patient, and so outlives a session. */
+export const DEVICE_FIELDS: readonly FieldName[] = ['platform', 'inspect', 'brand', 'scaleFontSize'];
+
 // State and actions share one namespace in Pinia, so the fields are the state, `commit(name, value)`
 // is the one action behind every mutation, and `mutations` / `getters` are records keyed by field.
 export const useAppStore = defineStore('app', () => {
@@ -85,6 +88,12 @@ export const useAppStore = defineStore('app', () => {
     }
     if (!FIELD_NAMES.includes(name as FieldName)) return;
     (state as unknown as Record<string, unknown>)[name] = value;
+  }
+
+  /** Back to the defaults for everything a session left here. */
+  function forgetPatient(): void {
+    const fresh = defaultState();
+    for (const name of FIELD_NAMES) if (!DEVICE_FIELDS.includes(name)) commit(name, fresh[name] as never);
   }
 
   const mutationRecord = {} as Record<string, (value: unknown) => void>;
@@ -105,6 +114,7 @@ export const useAppStore = defineStore('app', () => {
     mutations: computed(() => frozenMutations),
     getters: computed(() => frozenGetters),
     commit,
+    forgetPatient,
   };
 });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { held } from '../fakes/index.ts';
 import { tabBar } from '../../src/runtime/tabbar.ts';
 import { createWebOneTap } from '../../src/runtime/platform/oneTap.ts';
+import { appVisibilityChanged } from '../../src/runtime/navigation.ts';
 import { loginOutcome, oneTapOutcome, realnameUrl, switchMode, typeCode, typePassword, type LoginForm } from '../../src/pages/user/login/loginRules.ts';
 import { backgroundPicture } from '../../src/pages/user/login/landingRules.ts';
 import { fakeOneTap, LISTED_MQTT_ID, openPage, startFakeTimers, stopFakeTimers } from './signInHarness.ts';
@@ -248,9 +249,17 @@ describe('login page: password and code', () => {
 describe('login page: one-tap', () => {
   const token = (p: Awaited<ReturnType<typeof openPage>>) => p.sent('yv.user.loginMobileAuto');
 
-  it('with the web service shows its message and keeps the form', async () => {
-    const p = await openPage(LOGIN, { oneTap: createWebOneTap(fakeUiProxy()) });
-    expect(proxyToasts).toEqual(['当前环境不支持一键登录']);
+  it('on the web skips one-tap without a word, at every visit, and keeps the form', async () => {
+    const web = createWebOneTap(fakeUiProxy());
+    const calls: string[] = [];
+    const oneTap = { ...web, setAuthKey: () => void calls.push('key'), checkEnvironment: (t: number) => (calls.push('check'), web.checkEnvironment(t)) };
+    const p = await openPage(LOGIN, { oneTap });
+    // Back from the background: the page shows again.
+    appVisibilityChanged(false);
+    appVisibilityChanged(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(proxyToasts).toEqual([]);
+    expect(calls).toEqual([]);
     expect(p.has('mobile')).toBe(true);
     expect(token(p)).toEqual([]);
   });

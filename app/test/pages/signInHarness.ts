@@ -40,6 +40,7 @@ export function fakeOneTap(env: OneTapEnvironment = { resultCode: '600000', msg:
     calls: [],
     toasts: [],
     style: null,
+    isAvailable: () => true,
     setAuthKey(key) {
       fake.calls.push(`key ${key}`);
     },

@@ -77,16 +77,57 @@ describe('page stack', () => {
   });
 
   it('gives the same page opened twice two instances of its own', async () => {
-    await reLaunch(`/${PATHS.B}`);
+    await reLaunch(`/${PATHS.B}?id=1`);
     await settle();
     await host.find('.p-B').trigger('click');
-    await navigateTo(`/${PATHS.B}`);
+    await navigateTo(`/${PATHS.B}?id=2`);
     await settle();
     const buttons = host.findAll('.p-B');
     expect(buttons.map((b) => b.text())).toEqual(['B:1', 'B:0']);
     navigateBack();
     await settle();
     expect(host.findAll('.p-B').map((b) => b.text())).toEqual(['B:1']);
+  });
+
+  it.each([
+    ['two quick taps', `/${PATHS.B}?id=7`, `/${PATHS.B}?id=7`, false],
+    ['the same address spelled in another order', `/${PATHS.B}?id=7&x=1`, `${PATHS.B}?x=1&id=7`, false],
+    ['a second tap once the page is on top', `/${PATHS.B}?id=7`, `/${PATHS.B}?id=7`, true],
+  ])('opens one page for %s', async (_case, first, second, waitBetween) => {
+    await reLaunch(`/${PATHS.A}`);
+    await settle();
+    const one = navigateTo(first);
+    if (waitBetween) await settle();
+    await Promise.all([one, navigateTo(second)]);
+    await settle();
+    expect(getCurrentPages().map((p) => p.path)).toEqual([PATHS.A, PATHS.B]);
+    expect(journal.filter((j) => j.startsWith('B:load'))).toHaveLength(1);
+    navigateBack();
+    await settle();
+    expect(getCurrentPages().map((p) => p.path)).toEqual([PATHS.A]);
+  });
+
+  it('opens the page again after going back, and another address at once', async () => {
+    await reLaunch(`/${PATHS.A}`);
+    await Promise.all([navigateTo(`/${PATHS.B}?id=1`), navigateTo(`/${PATHS.B}?id=2`)]);
+    await settle();
+    expect(getCurrentPages().map((p) => p.query.id)).toEqual([undefined, '1', '2']);
+    navigateBack(2);
+    await navigateTo(`/${PATHS.B}?id=1`);
+    await settle();
+    expect(getCurrentPages().map((p) => p.query.id)).toEqual([undefined, '1']);
+  });
+
+  it.each([
+    ['redirectTo', () => redirectTo(`/${PATHS.B}`)],
+    ['reLaunch', () => reLaunch(`/${PATHS.B}`)],
+  ])('runs a doubled %s once', async (_name, call) => {
+    await reLaunch(`/${PATHS.A}`);
+    await settle();
+    await Promise.all([call(), call()]);
+    await settle();
+    expect(getCurrentPages().map((p) => p.path)).toEqual([PATHS.B]);
+    expect(journal.filter((j) => j.startsWith('B:load'))).toHaveLength(1);
   });
 
   it('shows only the top page', async () => {

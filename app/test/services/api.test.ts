@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAt, md5Hex, type Fields } from '@orvanta/protocol';
-import { createG, DEFAULT_TOAST, LOGIN_PAGE, NETWORK_TOAST, SESSION_EXPIRED_TEXT } from '../../src/services/api.ts';
+import { createG, type GService, DEFAULT_TOAST, LOGIN_PAGE, NETWORK_TOAST, SESSION_EXPIRED_TEXT } from '../../src/services/api.ts';
 import { createMemoryStore } from '../../src/runtime/storage.ts';
 import type { SystemInfo } from '../../src/runtime/types.ts';
 import { fail, fakeHttp, fakeNavigator, fakeUi, held, memoryLog, noAnswer, raw, testSettings, testSystemInfo, type RecordedRequest } from '../fakes/index.ts';
@@ -13,16 +13,17 @@ interface Options {
   stored?: Record<string, unknown>;
   info?: Promise<SystemInfo>;
   loggedIn?: boolean;
+  onSessionEnd?: () => void;
 }
 
-async function setup({ stored = {}, info = Promise.resolve(testSystemInfo()), loggedIn = true }: Options = {}) {
+async function setup({ stored = {}, info = Promise.resolve(testSystemInfo()), loggedIn = true, onSessionEnd }: Options = {}) {
   const settings = testSettings();
   const http = fakeHttp();
   const ui = fakeUi();
   const nav = fakeNavigator();
   const log = memoryLog();
   const storage = createMemoryStore(stored);
-  const G = createG({ settings, storage, ui, nav, http, systemInfo: () => info, now: () => NOW, log });
+  const G = createG({ settings, storage, ui, nav, http, systemInfo: () => info, now: () => NOW, log, onSessionEnd });
   if (loggedIn) G.setUserInfo({ mqttId: '2000000000000001', nickname: '王' }, TOKEN);
   await tick();
   return { G, http, ui, nav, log, storage, settings };
@@ -227,9 +228,39 @@ describe('G.request: answers and failures', () => {
     const p = G.baseAjax({ _api: 'yv.x' }, false);
     expect(await state(p)).toBe('pending');
     expect(storage.keys()).toEqual([]);
-    expect(nav.calls).toEqual([`redirectTo ${LOGIN_PAGE}`]);
+    expect(nav.calls).toEqual([`reLaunch ${LOGIN_PAGE}`]);
     expect(ui.maskVisible).toBe(false);
     expect(ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a request', (G: GService) => G.baseAjax({ _api: 'yv.x' })],
+    ['an upload', (G: GService) => G.uploadFile({ _api: 'yv.x' }, 'blob:x')],
+  ])('"5" for %s sent before another patient signed in leaves the new session alone', async (_case, send) => {
+    const answer = held();
+    const onSessionEnd = vi.fn();
+    const { G, http, storage, nav } = await setup({ onSessionEnd });
+    http.on('yv.x', () => answer.promise);
+    http.on('upload', () => answer.promise);
+    const p = send(G);
+    await tick();
+    // The first session ended meanwhile and the next patient signed in.
+    storage.clear();
+    G.setUserInfo({ mqttId: '2000000000000002' }, 'next-patient-token');
+    answer.release({ success: false, msgCode: '5' });
+    expect(await state(p)).toBe('pending');
+    expect(G.getToken()).toBe('next-patient-token');
+    expect(nav.calls).toEqual([]);
+    expect(onSessionEnd).not.toHaveBeenCalled();
+  });
+
+  it('tells the app once the server has ended the session, after the store is cleared', async () => {
+    const seen: string[][] = [];
+    const { G, http, storage } = await setup({ onSessionEnd: () => seen.push(storage.keys()) });
+    http.on('yv.x', { success: false, msgCode: '5' });
+    void G.baseAjax({ _api: 'yv.x' });
+    await tick();
+    expect(seen).toEqual([[]]);
   });
 
   it('with the session check off an msgCode "5" answer reaches the caller', async () => {
@@ -312,7 +343,7 @@ describe('G.uploadFile', () => {
     expect(ui.modals).toEqual([
       { title: '提示', content: SESSION_EXPIRED_TEXT, showCancel: false, cancelColor: '#555', confirmColor: '#5677fc', confirmText: '确定' },
     ]);
-    expect(nav.calls).toEqual([`redirectTo ${LOGIN_PAGE}`]);
+    expect(nav.calls).toEqual([`reLaunch ${LOGIN_PAGE}`]);
   });
 
   it.each([

@@ -229,6 +229,8 @@ export interface DialogRecord {
   desc?: string;
   /** Day number of the care plan. */
   day?: NumLike;
+  /** Follow-up only: whether the signed-in user is the patient of the plan (false for a relative's). */
+  ownPlan?: boolean;
   /** The patient's own member id in this conversation. */
   sid?: Id;
   avatar?: string;

@@ -45,6 +45,11 @@ export function endSession(db: Database, token: string): void {
   db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(hashToken(token));
 }
 
-export function endUserSessions(db: Database, uid: number): void {
-  db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+/** Ends the one session of a call (known by its stored hash); answers whether it was live. */
+export function endSessionByHash(db: Database, tokenHash: string): boolean {
+  return db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(tokenHash).changes > 0;
+}
+
+export function endUserSessions(db: Database, uid: number): number {
+  return db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid).changes;
 }

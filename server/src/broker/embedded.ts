@@ -5,6 +5,7 @@ import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import type { FastifyBaseLogger } from 'fastify';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 import { HEARTBEAT_ROOT, redactClientId, redactTopic } from '@orvanta/protocol';
+import { hashToken } from '../auth/sessions.ts';
 import { applyHeartbeat } from '../chat/reads.ts';
 import type { Database } from '../db/index.ts';
 import { canSubscribe, checkConnect, publishTarget, type BrokerAccount, type BrokerIdentity } from './access.ts';
@@ -109,6 +110,14 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
       disconnectUser(uid) {
         for (const client of connected) {
           if (identities.get(client)?.uid !== uid) continue;
+          connected.delete(client);
+          client.close();
+        }
+      },
+      disconnectSession(tokenHash) {
+        for (const client of connected) {
+          const token = identities.get(client)?.token;
+          if (!token || hashToken(token) !== tokenHash) continue;
           connected.delete(client);
           client.close();
         }

@@ -7,6 +7,8 @@ export interface Publisher {
    * broker keeps them until they drop, and refuses them then as their session is gone.
    */
   disconnectUser?(uid: number): void;
+  /** Closes the app client signed in with this one session (known by its token's stored hash). */
+  disconnectSession?(tokenHash: string): void;
 }
 
 export type BrokerMode = 'embedded' | 'external';

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { issueOneTapToken } from '../auth/oneTap.ts';
 import { isMobile } from '../auth/rules.ts';
-import { createSession } from '../auth/sessions.ts';
+import { createSession, endUserSessions } from '../auth/sessions.ts';
 import { isSmsSign, pendingSmsCode } from '../auth/smsCodes.ts';
 import { setConfigValue } from '../db/config.ts';
 import { findUserByMobile, userRecord } from '../db/users.ts';
@@ -40,6 +40,20 @@ export async function staffRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     if (!user) return reply.code(404).send({ error: 'no user with this mobile' });
     const { token } = createSession(ctx.db, user.uid, ctx.now(), ctx.settings.server.sessionDays);
     return { token, user: { ...userRecord(user), sessionId: token } };
+  });
+
+  /**
+   * Ends every session of a patient, as an expiry would: the next call of the app answers "5".
+   * Broker connections stay up, as they do when a session runs out.
+   */
+  app.post<{ Body: { mobile?: unknown } }>('/sessions/end', async (request, reply) => {
+    const mobile = request.body && typeof request.body === 'object' ? request.body.mobile : undefined;
+    if (typeof mobile !== 'string' || !/^\d{11}$/.test(mobile)) {
+      return reply.code(400).send({ error: 'mobile: 11 digits expected' });
+    }
+    const user = findUserByMobile(ctx.db, mobile);
+    if (!user) return reply.code(404).send({ error: 'no user with this mobile' });
+    return { ended: endUserSessions(ctx.db, user.uid) };
   });
 
   // No SMS leaves the stand-in: the code a patient would have received is read here.

@@ -48,6 +48,8 @@ export interface OneTapEvent {
 export type OneTapStyle = Record<string, unknown>;
 
 export interface OneTapService {
+  /** Whether this platform has a carrier service at all; without one the one-tap path is skipped. */
+  isAvailable(): boolean;
   /** The installation's key for this platform. */
   setAuthKey(key: string): void;
   checkEnvironment(checkType: number): Promise<OneTapEnvironment>;
@@ -69,6 +71,7 @@ export interface OneTapService {
 export function createWebOneTap(ui: Pick<Ui, 'toast'>): OneTapService {
   const unavailable = { resultCode: ONE_TAP_UNAVAILABLE, msg: ONE_TAP_UNAVAILABLE_MSG };
   return {
+    isAvailable: () => false,
     setAuthKey() {},
     checkEnvironment: () => Promise.resolve({ ...unavailable }),
     getLoginToken(_timeoutMs, _style, onResult) {

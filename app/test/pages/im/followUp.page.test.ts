@@ -248,19 +248,24 @@ describe('the record drawer', () => {
     expect(recorderStub.lifecycle).toEqual(['mount nv-bp', 'unmount nv-bp', 'mount nv-bmi', 'unmount nv-bmi']);
   });
 
-  it('opens with the home shortcut only at the first load, and clears it', async () => {
+  it('opens with the home shortcut at every show, and clears it once taken', async () => {
     const t = await openFollowUp({ answers: withTeam(), imIndex: 1 });
     expect(getApp().globalData.imIndex).toBeNull();
     await t.wait(100);
     expect(t.drawer().find('.stub-recorder').attributes('data-name')).toBe('nv-bs');
     expect(t.leftTabs()[1].on).toBe(true);
     await t.tapLeft('问医生');
-    getApp().globalData.imIndex = 2;
+    getApp().globalData.imIndex = 1;
+    await t.leaveAndReturn();
+    await t.wait(200);
+    expect(t.drawer().find('.stub-recorder').attributes('data-name')).toBe('nv-bs');
+    expect(t.leftTabs()[1].on).toBe(true);
+    expect(getApp().globalData.imIndex).toBeNull();
+    // A plain return afterwards keeps the tab as the patient left it.
+    await t.tapLeft('问医生');
     await t.leaveAndReturn();
     await t.wait(200);
     expect(t.drawer().exists()).toBe(false);
-    expect(t.leftTabs()[0].on).toBe(true);
-    expect(getApp().globalData.imIndex).toBe(2);
   });
 
   it('stores a record for the only follow-up patient, posts its notice and returns to "问医生"', async () => {
@@ -288,8 +293,10 @@ describe('the record drawer', () => {
     ['the second patient is chosen', 1, 'd12'],
     ['the sheet is dismissed', -1, null],
   ])('with two follow-up patients asks "为谁记录": %s', async (_name, answer, dialogId) => {
-    const dialogs = [followUpDialog('d11'), followUpDialog('d12', { realname: '李母', patientId: 802 })];
+    const dialogs = [followUpDialog('d11', { ownPlan: true }), followUpDialog('d12', { realname: '李母', patientId: 802, ownPlan: false })];
     const t = await openFollowUp({ answers: { ...withTeam(dialogs), 'yv.inspect.create4C': good(7002) } });
+    // The mother's row says whose plan it is.
+    expect(t.rowTitles()).toEqual(['随访值班-高血压管理', '随访值班-高血压管理李母']);
     await t.tapLeft('记血糖');
     await t.wait(100);
     t.ui.sheetAnswers.push(answer);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Envelope } from '@orvanta/protocol';
 import { applyLive, createTimers, noticeRequest, readDialogList, rowLine, startTab, type DialogRow } from '../../../src/pages/im/dialog/followUp.ts';
 
-const row = (over: Partial<DialogRow>): DialogRow => ({ dialogId: 'd1', type: 11, title: 't', time: '', nickname: '', content: '', extend: {}, num: 0, ...over });
+const row = (over: Partial<DialogRow>): DialogRow => ({ dialogId: 'd1', type: 11, title: 't', time: '', nickname: '', content: '', extend: {}, num: 0, patient: '', ...over });
 
 describe('conversation rows', () => {
   it.each([
@@ -31,6 +31,16 @@ describe('conversation rows', () => {
       { text: '乙', color: '#333', dialogId: '3', userId: '32' },
     ]);
     expect(list.followUpId).toBe('3');
+  });
+
+  it.each<[string, Record<string, unknown>[], string[]]>([
+    ['her own plan and her mother’s', [{ ownPlan: true, realname: '张敏' }, { ownPlan: false, realname: '赵桂芳' }], ['', '赵桂芳']],
+    ['only his own plan', [{ ownPlan: true, realname: '李建国' }], ['']],
+    ['one plan of unknown owner', [{ realname: '李建国' }], ['']],
+    ['several plans of unknown owner', [{ realname: '张敏' }, { realname: '赵桂芳' }], ['张敏', '赵桂芳']],
+  ])('names whose plan each follow-up row is: %s', (_name, followUps, names) => {
+    const model = [...followUps.map((f, i) => ({ dialogId: i + 1, type: 11, patientId: 30 + i, ...f })), { dialogId: 9, type: 19, realname: '客服' }];
+    expect(readDialogList({ success: true, model }).rows.map((r) => r.patient)).toEqual([...names, '']);
   });
 
   it.each<[string, Partial<DialogRow>, string | null]>([

@@ -98,6 +98,17 @@ describe('gender and birthday', () => {
     expect(row(t, 'gender')).toBe('女');
   });
 
+  it.each([
+    ['the stored birthday', '1962-05-18', ['1962', '05', '18']],
+    ['1960-01-01 without one', '', ['1960', '01', '01']],
+    ['1960-01-01 for a stored text that is no date', '1962-02-30', ['1960', '01', '01']],
+    ['1960-01-01 for a date outside the picker', '1900-01-01', ['1960', '01', '01']],
+  ])('the birthday picker opens at %s', async (_case, birthday, shown) => {
+    const t = await openPage(PROFILE, { answers: { 'yv.user.get4C': good({ ...PATIENT, birthday }) } });
+    await t.tap('生日');
+    expect(t.page.findComponent(DatePicker).props('modelValue')).toEqual(shown);
+  });
+
   it('the birthday picker runs from 1921 to 2030 and saves the chosen date', async () => {
     const t = await openPage(PROFILE, { answers: { 'yv.user.get4C': good({ ...PATIENT, birthday: '' }), 'yv.user.edit': good(true) } });
     await t.tap('生日');

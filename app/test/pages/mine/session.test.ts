@@ -7,7 +7,10 @@ import type { KeyValueStore } from '../../../src/runtime/types.ts';
 import { createWebKeepAlive } from '../../../src/runtime/platform/keepAlive.ts';
 import { createWebOrientation } from '../../../src/runtime/platform/orientation.ts';
 import { memoryLog, testSystemInfo } from '../../fakes/index.ts';
-import { good, openPage, PATIENT, refused, startFakeTimers, stopFakeTimers, type MinePage } from './mineHarness.ts';
+import { good, openPage, PATIENT, refused, startFakeTimers, stopFakeTimers, TOKEN, type MinePage } from './mineHarness.ts';
+import { fail } from '../../fakes/index.ts';
+import { setTabBarItem, showTabBarRedDot, tabBar } from '../../../src/runtime/tabbar.ts';
+import { getApp } from '../../../src/runtime/app.ts';
 
 beforeEach(startFakeTimers);
 afterEach(stopFakeTimers);
@@ -42,21 +45,33 @@ function expectSignedOut(t: MinePage) {
 }
 
 describe('ending the session', () => {
-  it('logout clears every key and closes the broker at once, then restarts at the landing page with one page', async () => {
-    const t = await openPage('/pages/user/setting/set', { stored: KEPT, scaleFontSize: 36 });
+  it.each([
+    ['answered', good(true)],
+    ['with no network', fail(new TypeError('Failed to fetch'))],
+  ])('logout tells the server (%s), clears every key and closes the broker at once, then restarts at the landing page', async (_case, answer) => {
+    const t = await openPage('/pages/user/setting/set', { stored: KEPT, scaleFontSize: 36, answers: { 'yv.user.logout': answer } });
     expect(t.text()).toContain('测试健康科技有限公司提供技术服务');
     expect(t.text()).toContain('版本号：v100');
+    t.$store.commit('dialogList', { d11: { title: '随访值班' } });
+    t.$store.commit('inviteCode', '13800138000');
+    showTabBarRedDot({ index: 1 });
+    setTabBarItem({ index: 1, visible: false });
+    getApp().globalData.imIndex = 1;
 
     await t.tap('退出登录');
     expectSignedOut(t);
-    expect(t.http.requests).toEqual([]);
+    expect(t.http.requests.map((r) => [r.fields._api, r.fields._se, r.headers.Authorization])).toEqual([['yv.user.logout', TOKEN, TOKEN]]);
     expect(t.topPath()).toBe('pages/user/setting/set');
+    // Nothing of the patient stays in memory either; the phone's own settings do.
+    expect([t.$store.dialogList, t.$store.inviteCode, t.$store.scaleFontSize]).toEqual([{}, '', 36]);
+    expect(tabBar.items[1]).toMatchObject({ redDot: false, visible: true });
+    expect(getApp().globalData.imIndex).toBeNull();
 
     await t.wait(1000);
     expect(t.topPath()).toBe('pages/user/login/index');
     expect(t.text()).toContain('立即体验');
+    expect(t.ui.toastTexts()).toEqual([]);
     // The running app keeps the size until it is started again; then it is the default.
-    expect(t.$store.scaleFontSize).toBe(36);
     expect(restart(t.storage)).toBe(28);
   });
 

@@ -28,7 +28,7 @@ import { defineOp } from '../registry.ts';
 
 const LISTED_TYPES: readonly number[] = [DialogType.FollowUp, DialogType.Service, DialogType.Complaint];
 
-function dialogEntry(db: Database, row: DialogListRow, now: number, time: ServiceTime): DialogRecord {
+function dialogEntry(db: Database, row: DialogListRow, now: number, time: ServiceTime, uid: number): DialogRecord {
   const entry: DialogRecord = {
     dialogId: row.dialogId,
     type: row.type,
@@ -45,6 +45,8 @@ function dialogEntry(db: Database, row: DialogListRow, now: number, time: Servic
     if (row.patientId !== null) {
       entry.patientId = row.patientId;
       entry.realname = row.patientName ?? '';
+      // Whose plan it is: a relative follows someone else's.
+      entry.ownPlan = row.patientId === uid;
     }
   }
   const last = row.lastMsgId ? getMessage(db, row.lastMsgId) : undefined;
@@ -66,7 +68,7 @@ export const dialogMyList = defineOp('chat.dialog.myList', { auth: 'user' }, (ct
   const now = ctx.now();
   const time = timeOf(ctx.settings);
   const { rows } = listDialogPage(ctx.db, ctx.user.uid, LISTED_TYPES, page);
-  return ok(rows.map((row) => dialogEntry(ctx.db, row, now, time)));
+  return ok(rows.map((row) => dialogEntry(ctx.db, row, now, time, ctx.user.uid)));
 });
 
 function memberEntry(member: MemberView): MemberRecord {

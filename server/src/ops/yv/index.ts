@@ -8,7 +8,7 @@ import { groupStaff } from './group.ts';
 import { create4C, list4B, list4C } from './inspect.ts';
 import { loginByMobile, loginMobileAuto } from './login.ts';
 import { delete4C, mobileUpdate, realnameUpdate, userEdit } from './profile.ts';
-import { get4B, get4C, userLoginAdd } from './user.ts';
+import { get4B, get4C, logout, userLoginAdd } from './user.ts';
 import { simpleGet } from './simple.ts';
 import { verifySender } from './verify.ts';
 
@@ -24,6 +24,7 @@ export const yvOps: OpDefinition[] = [
   forget,
   get4C,
   get4B,
+  logout,
   dotGet,
   create4C,
   list4C,

@@ -1,3 +1,4 @@
+import { endSessionByHash } from '../../auth/sessions.ts';
 import { addDeviceReport, rememberDevice } from '../../db/devices.ts';
 import { sharesDialog } from '../../db/dialogs.ts';
 import { getUser, userRecord } from '../../db/users.ts';
@@ -28,6 +29,13 @@ export const userLoginAdd = defineOp('yv.user.userLogin.add', { auth: 'user' }, 
   );
   // A device the account is signed in on is one of its usual devices from now on.
   rememberDevice(ctx.db, ctx.user.uid, deviceId.trim(), now);
+  return ok(true);
+});
+
+/** Signs this phone out: its session ends here and its broker connection is closed. */
+export const logout = defineOp('yv.user.logout', { auth: 'user' }, (ctx) => {
+  endSessionByHash(ctx.db, ctx.session.tokenHash);
+  ctx.publisher.disconnectSession?.(ctx.session.tokenHash);
   return ok(true);
 });
 

@@ -5,6 +5,7 @@ import { DialogType, MsgType, newMsgId, parseChatTopic, TopicKind, type DialogRe
 import type { Fields } from '@orvanta/protocol';
 import { num, prepareReceived, voiceWidth, type PreparedMessage } from '../../../utils/messageRecord.ts';
 import type { KeyValueStore } from '../../../runtime/types.ts';
+import { newestIds } from '../../../utils/idList.ts';
 
 export const PAGE_SIZE = 20;
 /** The ids of the last history page and of the live messages shown since; one list for every conversation. */
@@ -197,7 +198,7 @@ export function readNumSids(storage: KeyValueStore): string[] {
 
 /** Every history load replaces the list with its page's ids. */
 export function storePageIds(storage: KeyValueStore, page: readonly MessageRecord[]): void {
-  storage.set(NUM_SIDS_KEY, page.map(idOf).filter((id) => id !== ''));
+  storage.set(NUM_SIDS_KEY, newestIds(page.map(idOf).filter((id) => id !== '')));
 }
 
 /** A live message is shown once: false when its id is already listed, else it is listed now. */
@@ -206,7 +207,7 @@ export function admitLive(storage: KeyValueStore, msgId: unknown): boolean {
   if (id === '') return true;
   const ids = readNumSids(storage);
   if (ids.includes(id)) return false;
-  storage.set(NUM_SIDS_KEY, [...ids, id]);
+  storage.set(NUM_SIDS_KEY, newestIds([...ids, id]));
   return true;
 }
 

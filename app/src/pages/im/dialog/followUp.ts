@@ -4,6 +4,7 @@
 import { DialogType, DutyStatus, listTime, MsgType, parseChatTopic, readWireTime, TopicKind, type Envelope, type Fields, type FieldValue } from '@orvanta/protocol';
 import type { SystemInfo, Ui } from '../../../runtime/types.ts';
 import { listSummary, num, prepareReceived } from '../../../utils/messageRecord.ts';
+import { newestIds } from '../../../utils/idList.ts';
 
 export const ICON_DIR = '/static/images/yarvel/';
 
@@ -182,6 +183,8 @@ export interface DialogRow {
   num: number;
   /** Summary of a live message. */
   desc?: string;
+  /** Follow-up only: the patient's name when the plan is not the signed-in person's own, else empty. */
+  patient: string;
 }
 
 export interface ForWhom {
@@ -206,6 +209,8 @@ function planOf(tag1: unknown): string {
 export function readDialogList(res: Envelope | undefined): DialogList {
   const out: DialogList = { rows: [], forWhom: [], followUpId: '' };
   if (!res?.success || !Array.isArray(res.model)) return out;
+  /** Follow-up rows whose answer did not say whose plan they are. */
+  const unsure: { row: DialogRow; name: string }[] = [];
   for (const item of res.model as unknown[]) {
     if (!isRecord(item)) continue;
     const type = num(item.type);
@@ -221,15 +226,20 @@ export function readDialogList(res: Envelope | undefined): DialogList {
       content: text(item.content),
       extend: recordOf(item.extend),
       num: count(item.num),
+      patient: '',
     };
     if (type === FOLLOW_UP) {
       const plan = planOf(item.tag1);
       row.title = plan ? `${TEXT.followUp}-${plan}` : TEXT.followUp;
+      if (item.ownPlan === false) row.patient = text(item.realname);
+      else if (item.ownPlan === undefined) unsure.push({ row, name: text(item.realname) });
       out.forWhom.push({ text: text(item.realname) || row.title, color: FOR_WHOM_COLOUR, dialogId, userId: text(item.patientId) });
       out.followUpId = dialogId;
     }
     out.rows.push(row);
   }
+  // Without that word, several plans are told apart by their patients' names.
+  if (unsure.length > 1) for (const { row, name } of unsure) row.patient = name;
   return out;
 }
 
@@ -297,7 +307,7 @@ export function applyLive(rows: readonly DialogRow[], delivered: unknown, seen: 
   const payload = delivered.payload;
   const msgId = text(payload.msgId);
   if (msgId && seen.includes(msgId)) return null;
-  const nextSeen = msgId ? [...seen, msgId] : [...seen];
+  const nextSeen = newestIds(msgId ? [...seen, msgId] : seen);
   const dialogId = text(payload.dialogId) || (topic.tail ?? '');
   const at = rows.findIndex((r) => r.dialogId === dialogId);
   if (at < 0) return { rows: [...rows], seen: nextSeen };

@@ -118,11 +118,13 @@ export interface OneTapDeps {
 }
 
 /**
- * Offers the carrier sheet. When the environment is not usable its message is shown and the form
- * stays the way in. The sheet may be closed more than once; a second close does nothing.
+ * Offers the carrier sheet where the platform has the service. When the environment is not usable
+ * its message is shown and the form stays the way in. The sheet may be closed more than once; a second close does nothing.
  */
 export async function runOneTap(deps: OneTapDeps): Promise<void> {
   const { oneTap, G } = deps;
+  // Where there is no carrier service there is nothing to offer, and nothing to tell at every visit.
+  if (!oneTap.isAvailable()) return;
   oneTap.setAuthKey(deps.authKey);
   let env;
   try {

@@ -33,6 +33,20 @@ export const genderValue = (index: number): 1 | 2 => (index === 0 ? 1 : 2);
 
 export const BIRTH_MIN = new Date(1921, 0, 1);
 export const BIRTH_MAX = new Date(2030, 11, 31);
+/** Where the picker opens without a stored birthday: an age most patients here are near. */
+export const BIRTH_DEFAULT = ['1960', '01', '01'];
+
+/** The picker's starting year, month and day: the stored birthday when it is a date in range, else the default. */
+export function birthdayPickerValue(birthday: unknown): string[] {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(typeof birthday === 'string' ? birthday.trim() : '');
+  if (!m) return [...BIRTH_DEFAULT];
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  const real = date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d;
+  if (!real || date < BIRTH_MIN || date > BIRTH_MAX) return [...BIRTH_DEFAULT];
+  return [String(y), String(mo).padStart(2, '0'), String(d).padStart(2, '0')];
+}
+
 /** The picker's year, month and day as the date text the server keeps. */
 export const birthdayText = (values: string[]): string => values.map((v, i) => (i === 0 ? v : v.padStart(2, '0'))).join('-');
 
