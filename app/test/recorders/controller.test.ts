@@ -131,7 +131,7 @@ describe('list answers', () => {
     r.changeTab1(1);
     await flushPromises();
     expect(r.cards()[0].lines.find((l) => l.label === '收缩压：')).toMatchObject({ value: '145mmHg', mark: 'high' });
-    expect(recorder(t, bpRecipe).thresholds).toEqual({ bph_max: '150' });
+    expect(recorder(t, bpRecipe).thresholds.value).toEqual({ bph_max: '150' });
   });
 });
 
