@@ -280,9 +280,36 @@ describe('trend', () => {
     const view = w.find('.nv-line-chart').element as HTMLElement;
     expect(parseInt(plot.style.width, 10)).toBeGreaterThan(parseInt(view.style.width, 10));
 
+    // Days without a reading are gaps, not readings of 0.
+    expect(last.series[0].data.filter((v) => v !== null)).toEqual([65]);
+
     w.unmount();
     wrapper = undefined;
     expect(charts.disposed).toBe(charts.created);
     expect(charts.created).toBeGreaterThan(0);
+  });
+
+  it('names every line in a legend above the scrolling plot, and a tap on a name hides or shows its line', async () => {
+    const t = harness();
+    t.http.on('yv.inspect.list4C', good([]));
+    const w = open(t, NvBs);
+    await tab(w, '趋势图')?.trigger('click');
+    await flushPromises();
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    const items = () => w.findAll('.nv-line-chart__legend-item');
+    expect(items().map((b) => [b.text(), b.attributes('aria-pressed')])).toEqual([
+      ['空腹血糖', 'true'],
+      ['餐后两小时', 'true'],
+      ['其它时段', 'true'],
+    ]);
+    // Outside the part that scrolls sideways, so no name is ever out of view.
+    expect(w.find('.nv-line-chart__window .nv-line-chart__legend').exists()).toBe(false);
+    const drawn = () => (charts.options.at(-1) as { series: { name: string }[] }).series.map((s) => s.name);
+    await items()[2].trigger('click');
+    expect(items()[2].attributes('aria-pressed')).toBe('false');
+    expect(drawn()).toEqual(['空腹血糖', '餐后两小时']);
+    await items()[2].trigger('click');
+    expect(drawn()).toEqual(['空腹血糖', '餐后两小时', '其它时段']);
   });
 });
