@@ -162,8 +162,17 @@ describe('chat.dialog.msg.send', () => {
     ['a voice clip sent as a picture', { type: '2', content: voice }, /^文件不存在/],
     ['a path out of the store', { type: '4', content: '../orvanta.db' }, /^文件不存在/],
     ['extend that is not a JSON record', { extend: '[1,2]' }, /^参数格式不正确：extend$/],
+    ['a NUL in the text', { content: '你好\u0000' }, /^消息包含不支持的字符$/],
+    ['a right-to-left override in the text', { content: '\u202e好你' }, /^消息包含不支持的字符$/],
+    ['a mentioned name with a control character', { extend: JSON.stringify({ atUser: { [CARE_TEAM.lin.uid]: '林\u0007晓静' } }) }, /^消息包含不支持的字符$/],
   ])('refuses %s', async (_case, fields, text) => {
     expect(refusal(await call(ownText('你好', fields)))).toMatch(text);
+  });
+
+  it('keeps the line breaks and tabs of a text', async () => {
+    const content = '第一行\n第二行\r\n\t第三行';
+    const msgId = model<string>(await call(ownText(content)));
+    expect(model(await call({ _api: 'chat.dialog.msg.get', msgId }))).toMatchObject({ content });
   });
 
   it('refuses a message id that is taken', async () => {

@@ -126,10 +126,10 @@ describe('yv.inspect.create4C', () => {
 
   it.each<[string, Fields, RegExp]>([
     ['a systolic pressure of 2000', { p2: '2000' }, /收缩压超出合理范围/],
-    ['letters for a pressure', { p2: 'abc' }, /收缩压格式不正确/],
-    ['several decimal points', { p3: '8.6.5' }, /舒张压格式不正确/],
-    ['a comma in a number', { p2: '1,42' }, /收缩压格式不正确/],
-    ['a negative heart rate', { p4: '-72' }, /心率格式不正确/],
+    ['letters for a pressure', { p2: 'abc' }, /^收缩压只能填写数字$/],
+    ['several decimal points', { p3: '8.6.5' }, /^舒张压只能有一个小数点$/],
+    ['a comma in a number', { p2: '1,42' }, /^收缩压请用小数点，不要用逗号$/],
+    ['a negative heart rate', { p4: '-72' }, /^心率只能填写数字$/],
     ['no diastolic pressure', { p3: '' }, /请填写舒张压/],
     ['an unknown record type', { type: '7' }, /不支持的记录类型/],
     ['a category of another type', { cid: '21' }, /cid/],

@@ -68,6 +68,8 @@ describe('yv.user.edit', () => {
     ['birthday', () => "1962-05-18' OR '1'='1", '请选择正确的出生日期'],
     ['nickname', () => '一'.repeat(21), '昵称不超过20个字'],
     ['nickname', () => '老\u0007李', '昵称包含不支持的字符'],
+    ['nickname', () => '\u200b\u200b', '请输入昵称'],
+    ['nickname', () => '\u3164\u2800\ufeff', '请输入昵称'],
     ['realname', () => 'A', '姓名为2-20个字'],
   ])('refuses %s %s and keeps the record', async (field, value, text) => {
     const before = await me();
@@ -102,6 +104,8 @@ describe('chat.dialog.user.updateDialogNickname', () => {
     expect(getMember(run.standIn.db, SEED_SIDS.service.patient)?.nickname).toBe('李先生');
     expect(getMember(run.standIn.db, SEED_SIDS.followUp.patient)?.nickname).toBe('老李头');
     expect(await rename({ nickname: '一'.repeat(21) })).toMatchObject({ success: false, msgInfo: '昵称不超过20个字' });
+    expect(await rename({ nickname: '\u200b\u200d' })).toMatchObject({ success: false, msgInfo: '请输入昵称' });
+    expect(await rename({ nickname: '李\u0000' })).toMatchObject({ success: false, msgInfo: '昵称包含不支持的字符' });
     const foreign = (await call(daughter, { _api: 'chat.dialog.myList' })).model as { dialogId: number }[];
     expect(await rename({ nickname: '李', dialogId: foreign[0].dialogId })).toMatchObject({ success: false, msgInfo: '无权查看该会话' });
   });
@@ -179,6 +183,7 @@ describe('yv.feedback.create', () => {
     ['pictures that are not JSON', () => ({ content: '一二三四五', pictures: 'a.png,b.png' }), '图片格式不正确'],
     ["someone else's picture", () => ({ content: '一二三四五', pictures: JSON.stringify([othersPicture]) }), '图片必须是已上传的图片'],
     ['seven pictures', () => ({ content: '一二三四五', pictures: JSON.stringify(Array(7).fill(ownPicture)) }), '最多上传6张图片'],
+    ['a NUL in the text', () => ({ content: '血压图表\u0000很好用' }), '反馈内容包含不支持的字符'],
   ])('refuses %s and stores nothing', async (_case, fields, text) => {
     const before = stored().length;
     expect(await feedback(fields())).toMatchObject({ success: false, msgInfo: text });

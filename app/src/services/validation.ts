@@ -1,6 +1,7 @@
 // Form checks shared by the sign-in pages: named rules, rule tables applied in order (the first
 // failure's message is what the patient sees), and the password strength word.
 // Lengths count characters as the patient sees them, so an emoji is one character, not two.
+import { isResidentIdCard } from '@orvanta/protocol';
 
 /** Characters of a text; a missing value has none. */
 export function charCount(value: unknown): number {
@@ -14,30 +15,12 @@ export function isMobile(value: unknown): boolean {
   return /^1[3-9]\d{9}$/.test(text(value));
 }
 
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const ID_CHECK = '10X98765432';
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
-const ymd = (d: Date) => d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
-
 /**
- * Resident identity card number: 17 digits and a check character (digit or X) computed from them,
- * whose birth date (characters 7 to 14) is a real date and not after `today`.
+ * Resident identity card number: the rule the service checks with, from the protocol (17 digits,
+ * the first not 0, a check character, a real birth date from 1900 up to `today`).
  */
 export function isIdCard(value: unknown, today: Date = new Date()): boolean {
-  const id = text(value).toUpperCase();
-  if (!/^\d{17}[\dX]$/.test(id)) return false;
-  const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(id[i]), 0);
-  if (ID_CHECK[sum % 11] !== id[17]) return false;
-  const year = Number(id.slice(6, 10));
-  const month = Number(id.slice(10, 12));
-  const day = Number(id.slice(12, 14));
-  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
-  return year * 10000 + month * 100 + day <= ymd(today);
+  return isResidentIdCard(text(value), today);
 }
 
 export type RuleSpec =

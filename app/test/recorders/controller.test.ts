@@ -7,7 +7,7 @@ import type { RecorderRecipe, SubmitPayload } from '../../src/components/nuvik/r
 import { monthLabel } from '../../src/components/nuvik/recorder/month.ts';
 import { bpRecipe } from '../../src/components/nuvik/nv-bp/recipe.ts';
 import { bsRecipe, BS_DRUGS_KEY } from '../../src/components/nuvik/nv-bs/recipe.ts';
-import { bmiRecipe, BMI_HEIGHT_KEY } from '../../src/components/nuvik/nv-bmi/recipe.ts';
+import { bmiRecipe, BMI_HEIGHT_KEY, BMI_OUT_OF_RANGE } from '../../src/components/nuvik/nv-bmi/recipe.ts';
 import { fail, held } from '../fakes/index.ts';
 import { good, harness, listRequests, refused, type Harness } from './harness.ts';
 
@@ -131,7 +131,7 @@ describe('list answers', () => {
     r.changeTab1(1);
     await flushPromises();
     expect(r.cards()[0].lines.find((l) => l.label === '收缩压：')).toMatchObject({ value: '145mmHg', mark: 'high' });
-    expect(recorder(t, bpRecipe).thresholds).toEqual({ bph_max: '150' });
+    expect(recorder(t, bpRecipe).thresholds.value).toEqual({ bph_max: '150' });
   });
 });
 
@@ -155,14 +155,18 @@ describe('saving', () => {
     expect(r.form).toMatchObject({ p1: '睡前血压', p2: '120', p3: '80' });
   });
 
-  it('refuses bad input with a toast and loses nothing typed', () => {
+  it.each([
+    [{ p2: '0', p3: '6 5' }, '身高超出合理范围（50-250cm）'],
+    // Each plausible alone, together no body: the service would refuse it, so nothing is sent or remembered.
+    [{ p2: '100', p3: '250' }, BMI_OUT_OF_RANGE],
+  ])('refuses bad input %o with a toast, remembers nothing and loses nothing typed', (typed, message) => {
     const t = harness();
     const submitted: SubmitPayload[] = [];
     const r = recorder(t, bmiRecipe, submitted);
-    Object.assign(r.form, { p2: '0', p3: '6 5' });
+    Object.assign(r.form, typed);
     r.formSubmit();
-    expect(t.ui.toastTexts()).toEqual(['身高超出合理范围（50-250cm）']);
-    expect(r.form).toMatchObject({ p2: '0', p3: '6 5' });
+    expect(t.ui.toastTexts()).toEqual([message]);
+    expect(r.form).toMatchObject(typed);
     expect(submitted).toEqual([]);
     expect(t.storage.get(BMI_HEIGHT_KEY)).toBeUndefined();
     expect(r.disabled.value).toBe(false);

@@ -10,6 +10,7 @@ import NvBs from '../../src/components/nuvik/nv-bs/nv-bs.vue';
 import NvUpload from '../../src/components/nuvik/nv-upload/nv-upload.vue';
 import NvDaily from '../../src/components/nuvik/nv-daily/nv-daily.vue';
 import type { SubmitPayload } from '../../src/components/nuvik/recorder/types.ts';
+import { fail, held } from '../fakes/index.ts';
 import { CDN, good, harness, type Harness } from './harness.ts';
 
 // The canvas cannot be drawn here; the chart's ECharts is replaced by a recorder of its calls.
@@ -146,6 +147,64 @@ describe('form', () => {
   });
 });
 
+describe('thresholds missing at start', () => {
+  const entries = (set: Record<string, string>) => Object.entries(set).map(([cKey, cValue]) => ({ cKey, cValue }));
+  const fetches = (t: Harness) => t.http.requests.filter((r) => r.fields._api === 'yv.config.fetchKey').map((r) => r.fields);
+
+  async function saveFasting(t: Harness) {
+    t.ui.sheetAnswers.push(0);
+    const w = open(t, NvBs);
+    await flushPromises();
+    await input(w, 'p1').trigger('click');
+    await flushPromises();
+    await input(w, 'p2').setValue('5.0');
+    await save(w)?.trigger('click');
+    const [[payload]] = w.emitted('submit') as [SubmitPayload][];
+    return { w, record: payload.formData };
+  }
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['arrive when asked again', good(entries({ bs1_min: '3.9', bs1_max: '6.1', bs2_min: '4.4', bs2_max: '7.8', bs3_min: '3.9', bs3_max: '11.1' })), { p8: '血糖正常', status: 0 }],
+    ['are refused again', { success: false, model: null, msgCode: '1', msgInfo: '查询失败' }, {}],
+    ['fail again on the network', fail(), {}],
+  ])('are fetched when a recorder opens, and a reading gets a verdict only when they %s', async (_case, answer, verdict) => {
+    const t = harness({ thresholds: {} });
+    t.http.on('yv.config.fetchKey', answer);
+    const { record } = await saveFasting(t);
+    expect(fetches(t)).toEqual([expect.objectContaining({ pKey: 'inspect', storeId: expect.any(String) })]);
+    expect(record).toMatchObject({ type: 1, cid: 1, p2: '5.0' });
+    if ('p8' in verdict) expect(record).toMatchObject(verdict);
+    // Never "血糖正常" only because the thresholds were missing.
+    else expect(Object.keys(record)).not.toContain('p8');
+    expect(Object.keys(record).includes('status')).toBe('status' in verdict);
+  });
+
+  it('keeps the fetched set for the recorders opened later, and does not ask when the set is whole', async () => {
+    const t = harness({ thresholds: {} });
+    t.http.on('yv.config.fetchKey', good(entries({ bph_min: '90', bph_max: '139', bpl_min: '60', bpl_max: '89', ht_min: '60', ht_max: '100' })));
+    open(t, NvBp).unmount();
+    await flushPromises();
+    expect(t.services.$store.inspect).toMatchObject({ bph_min: '90', ht_max: '100' });
+    open(t, NvBp);
+    await flushPromises();
+    expect(fetches(t)).toHaveLength(1);
+  });
+
+  it('shows the history without arrows until the thresholds come', async () => {
+    const t = harness({ thresholds: {} });
+    const reply = held();
+    t.http.on('yv.config.fetchKey', () => reply.promise);
+    t.http.on('yv.inspect.list4C', good([{ id: 1, optTime: Date.now(), cid: 1, p1: '空腹血糖', p2: '5.0' }]));
+    const w = open(t, NvBs);
+    await tab(w, '历史记录')?.trigger('click');
+    await flushPromises();
+    expect(w.findAll('.nv-recorder__arrow')).toHaveLength(0);
+    reply.release(good(entries({ bs1_min: '3.9', bs1_max: '6.1' })));
+    await flushPromises();
+    expect(w.findAll('.nv-recorder__arrow').map((a) => a.text())).toEqual(['→']);
+  });
+});
+
 describe('history', () => {
   it('shows each reading with its arrows, and records without time as they are', async () => {
     const t = harness();
@@ -221,9 +280,36 @@ describe('trend', () => {
     const view = w.find('.nv-line-chart').element as HTMLElement;
     expect(parseInt(plot.style.width, 10)).toBeGreaterThan(parseInt(view.style.width, 10));
 
+    // Days without a reading are gaps, not readings of 0.
+    expect(last.series[0].data.filter((v) => v !== null)).toEqual([65]);
+
     w.unmount();
     wrapper = undefined;
     expect(charts.disposed).toBe(charts.created);
     expect(charts.created).toBeGreaterThan(0);
+  });
+
+  it('names every line in a legend above the scrolling plot, and a tap on a name hides or shows its line', async () => {
+    const t = harness();
+    t.http.on('yv.inspect.list4C', good([]));
+    const w = open(t, NvBs);
+    await tab(w, '趋势图')?.trigger('click');
+    await flushPromises();
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    const items = () => w.findAll('.nv-line-chart__legend-item');
+    expect(items().map((b) => [b.text(), b.attributes('aria-pressed')])).toEqual([
+      ['空腹血糖', 'true'],
+      ['餐后两小时', 'true'],
+      ['其它时段', 'true'],
+    ]);
+    // Outside the part that scrolls sideways, so no name is ever out of view.
+    expect(w.find('.nv-line-chart__window .nv-line-chart__legend').exists()).toBe(false);
+    const drawn = () => (charts.options.at(-1) as { series: { name: string }[] }).series.map((s) => s.name);
+    await items()[2].trigger('click');
+    expect(items()[2].attributes('aria-pressed')).toBe('false');
+    expect(drawn()).toEqual(['空腹血糖', '餐后两小时']);
+    await items()[2].trigger('click');
+    expect(drawn()).toEqual(['空腹血糖', '餐后两小时', '其它时段']);
   });
 });

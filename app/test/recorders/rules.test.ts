@@ -39,8 +39,6 @@ describe('verdicts', () => {
     ['空腹血糖', '6.2', 1, '血糖偏高', 1],
     ['空腹血糖', '3.8', 1, '血糖偏低', 1],
     ['餐后2小时血糖', '6.2', 2, '血糖正常', 0],
-    // No pair for the other-time kind in this set: normal.
-    ['其它时间血糖', '30', 3, '血糖正常', 0],
   ])('blood sugar %s %s', (p1, p2, cid, p8, status) => {
     expect(record(bsRecipe, { p1, p2 })).toMatchObject({ cid, p8, status });
   });
@@ -57,18 +55,59 @@ describe('verdicts', () => {
     expect(record(bmiRecipe, { p2, p3 })).toMatchObject({ p6, p8, status });
   });
 
-  it('keeps the bounds inside the normal range, and reads unreadable bounds and values as normal', () => {
+  it('keeps the bounds inside the normal range', () => {
     expect(bmiMark('23.90', THRESHOLDS)).toBe('normal');
     expect(bmiMark('18.50', THRESHOLDS)).toBe('normal');
-    const odd = { bph_min: 'abc', bph_max: '1,39', bpl_min: '', bpl_max: null };
-    expect(judge('300', odd, 'bph')).toBe('normal');
-    expect(judge('0', odd, 'bpl')).toBe('normal');
-    expect(judge('140', {}, 'bph')).toBe('normal');
-    expect(judge('n/a', THRESHOLDS, 'bph')).toBe('normal');
-    expect(record(bpRecipe, { p1: '晨起血压', p2: '250', p3: '150' }, { thresholds: odd })).toMatchObject({
-      p8: '血压正常',
-      status: 0,
-    });
+    expect(judge('139', THRESHOLDS, 'bph')).toBe('normal');
+  });
+});
+
+describe('no threshold, no verdict', () => {
+  // A pair is usable only with both bounds readable and the right way round.
+  const odd = { bph_min: 'abc', bph_max: '1,39', bpl_min: '', bpl_max: null, bmi_min: '23.9', bmi_max: '18.5' };
+
+  it.each<[string, unknown, Record<string, unknown>, 'bph' | 'bpl' | 'ht' | 'bmi']>([
+    ['an empty set', '140', {}, 'bph'],
+    ['unreadable bounds', '300', odd, 'bph'],
+    ['empty and missing bounds', '0', odd, 'bpl'],
+    ['a maximum alone', '200', { bph_max: '139' }, 'bph'],
+    ['a minimum alone', '50', { ht_min: '60' }, 'ht'],
+    ['bounds the wrong way round', '20', odd, 'bmi'],
+    ['a value that is no number', 'n/a', THRESHOLDS, 'bph'],
+  ])('gives no mark for %s', (_case, value, set, pair) => {
+    expect(judge(value, set, pair)).toBeNull();
+  });
+
+  it.each<[string, RecorderRecipe, Partial<FormValues>, Record<string, unknown>, Record<string, unknown> | null]>([
+    ['blood sugar, empty set', bsRecipe, { p1: '空腹血糖', p2: '5.0' }, {}, null],
+    ['blood sugar of a kind without its pair', bsRecipe, { p1: '其它时间血糖', p2: '30' }, THRESHOLDS, null],
+    ['blood sugar, a minimum alone', bsRecipe, { p1: '空腹血糖', p2: '5.0' }, { bs1_min: '3.9' }, null],
+    ['blood pressure, empty set', bpRecipe, { p1: '晨起血压', p2: '120', p3: '80' }, {}, null],
+    ['blood pressure, diastolic pair missing', bpRecipe, { p1: '晨起血压', p2: '120', p3: '80' }, { bph_min: '90', bph_max: '139' }, null],
+    ['blood pressure, heart rate pair missing', bpRecipe, { p1: '晨起血压', p2: '120', p3: '80', p4: '72' }, { ...THRESHOLDS, ht_min: '' }, null],
+    // What is known out of range is still said.
+    ['blood pressure high, diastolic pair missing', bpRecipe, { p1: '晨起血压', p2: '150', p3: '80' }, { bph_min: '90', bph_max: '139' }, { p8: '收缩压偏高', status: 1 }],
+    ['blood pressure without heart rate, heart rate pair missing', bpRecipe, { p1: '晨起血压', p2: '120', p3: '80' }, { ...THRESHOLDS, ht_min: '' }, { p8: '血压正常', status: 0 }],
+    ['body shape, empty set', bmiRecipe, { p2: '170', p3: '65' }, {}, null],
+    ['body shape, bounds the wrong way round', bmiRecipe, { p2: '170', p3: '65' }, odd, null],
+  ])('%s', (_case, recipe, form, thresholds, verdict) => {
+    const built = record(recipe, form, { thresholds });
+    if (verdict) expect(built).toMatchObject(verdict);
+    else {
+      expect(built).not.toHaveProperty('p8');
+      expect(built).not.toHaveProperty('status');
+    }
+  });
+
+  it('shows no arrow on a history card, not even the green one of blood sugar, without the pair', () => {
+    const reading = { optTime: Date.now(), cid: 1, p1: '空腹血糖', p2: '5.0' };
+    const arrow = (thresholds: Record<string, unknown>) =>
+      bsRecipe.card(reading, { thresholds, cdnUrl: '' }).find((l) => l.label === '血糖值：')?.mark;
+    expect(arrow(THRESHOLDS)).toBe('normal');
+    expect(arrow({})).toBeUndefined();
+    expect(arrow({ bs1_max: '6.1' })).toBeUndefined();
+    const pressure = bpRecipe.card({ p2: '300', p3: '200', p4: '200' }, { thresholds: {}, cdnUrl: '' });
+    expect(pressure.filter((l) => l.mark)).toEqual([]);
   });
 });
 

@@ -38,7 +38,7 @@ describe('trend month', () => {
 });
 
 describe('trend series', () => {
-  it('plots the record listed last on a day and 0 on days without a value', () => {
+  it('plots the record listed last on a day and leaves a gap on days without a value', () => {
     // Newest first, as the server lists them.
     const answer = [
       { optTime: at(8, 20), p2: '150', p3: '95', p4: '80' },
@@ -52,11 +52,12 @@ describe('trend series', () => {
     const [systolic, diastolic, heart] = buildSeries(answer, trendOf(bpRecipe.trend).series, 31);
     expect(systolic).toMatchObject({ name: '收缩压', color: '#07c160' });
     expect(systolic.data).toHaveLength(31);
-    expect([systolic.data[7], systolic.data[9], systolic.data[30]]).toEqual([130, 0, 125]);
+    expect([systolic.data[7], systolic.data[9], systolic.data[30]]).toEqual([130, null, 125]);
     expect([diastolic.data[7], diastolic.data[9]]).toEqual([85, 70]);
-    // The plotted reading of the 8th has no heart rate.
-    expect([heart.data[7], heart.data[9]]).toEqual([0, 66]);
-    expect(systolic.data.filter((v) => v !== 0)).toEqual([130, 125]);
+    // The plotted reading of the 8th has no heart rate: a gap, not a heart rate of 0.
+    expect([heart.data[7], heart.data[9]]).toEqual([null, 66]);
+    expect(systolic.data.filter((v) => v !== null)).toEqual([130, 125]);
+    expect([...systolic.data, ...diastolic.data, ...heart.data]).not.toContain(0);
   });
 
   it('puts each blood-sugar kind in its own line, day by day', () => {
@@ -68,9 +69,9 @@ describe('trend series', () => {
     ];
     const data = buildSeries(answer, trendOf(bsRecipe.trend).series, 31).map((s) => [s.name, s.data[4], s.data[5]]);
     expect(data).toEqual([
-      ['空腹血糖', 5.6, 0],
-      ['餐后两小时', 7.2, 0],
-      ['其它时段', 0, 6],
+      ['空腹血糖', 5.6, null],
+      ['餐后两小时', 7.2, null],
+      ['其它时段', null, 6],
     ]);
   });
 
@@ -81,16 +82,20 @@ describe('trend series', () => {
 });
 
 describe('chart options', () => {
-  it('draws the recorder axis, hidden day ticks and each normal range behind its line', () => {
+  it('draws the recorder axis, labelled days, gaps for days without a reading and each normal range behind its line', () => {
     const spec = trendOf(bpRecipe.trend);
     const labels = dayLabels({ year: 2025, month: 3 });
     const series = buildSeries([], spec.series, labels.length);
     const option = trendOption(spec, labels, series, { ...THRESHOLDS, ht_min: 'x', ht_max: '' });
     expect(option.yAxis).toMatchObject({ type: 'value', max: 200, interval: 10 });
-    expect(option.xAxis).toMatchObject({ type: 'category', data: labels, axisLabel: { show: false } });
-    expect(option.legend).toMatchObject({ show: true, data: ['收缩压', '舒张压', '心率'] });
+    expect(option.xAxis).toMatchObject({ type: 'category', data: labels, axisLabel: { show: true, interval: 0 } });
     expect(option.tooltip).toMatchObject({ show: true });
-    const lines = option.series as { name: string; markArea?: { data: unknown } }[];
+    const lines = option.series as { name: string; connectNulls?: boolean; markArea?: { data: unknown } }[];
+    expect(lines.map((l) => [l.name, l.connectNulls])).toEqual([
+      ['收缩压', false],
+      ['舒张压', false],
+      ['心率', false],
+    ]);
     expect(lines.map((l) => l.markArea?.data)).toEqual([[[{ yAxis: 90 }, { yAxis: 139 }]], [[{ yAxis: 60 }, { yAxis: 89 }]], undefined]);
     expect(trendOption(trendOf(bsRecipe.trend), labels, series, {}).yAxis).toMatchObject({ max: 36, interval: 12 });
   });

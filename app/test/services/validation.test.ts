@@ -37,7 +37,9 @@ describe('resident identity card number', () => {
   it.each([
     ['11010519491231002X', true, 'check character X'],
     ['11010519491231002x', true, 'small x'],
-    ['440524188001010014', true, 'born in the 1880s'],
+    // Refused by the service as well: nobody alive was born then.
+    ['440524188001010014', false, 'born in the 1880s'],
+    ['010105194912310026', false, 'a leading 0'],
     ['11010120000229123X', true, '29 February of a leap year'],
     ['11010120240601123X', true, 'born today'],
     ['110101199001011236', false, 'wrong check digit'],

@@ -6,3 +6,6 @@ export * from './emoji.ts';
 export * from './readers.ts';
 export * from './ops.ts';
 export * from './time.ts';
+export * from './rules/text.ts';
+export * from './rules/identity.ts';
+export * from './rules/records.ts';

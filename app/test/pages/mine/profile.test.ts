@@ -160,6 +160,20 @@ describe('the editors', () => {
   });
 
   it.each([
+    { typed: '   ', toast: '请输入昵称' },
+    { typed: '\u200b\u200b', toast: '请输入昵称' },
+    { typed: '\u3164', toast: '请输入昵称' },
+    { typed: '老\u0007李', toast: '昵称包含不支持的字符' },
+  ])('the nickname %j is refused on the phone: $toast', async ({ typed, toast }) => {
+    const t = await openPage('/pages/user/setting/nickname?nickname=%E8%80%81%E6%9D%8E');
+    await t.view().find('input[name="nickname"]').setValue(typed);
+    await t.tap('保存');
+    expect(t.sent('yv.user.edit')).toEqual([]);
+    expect(t.ui.toastTexts()).toEqual([toast]);
+    expect(t.topPath()).toBe('pages/user/setting/nickname');
+  });
+
+  it.each([
     { typed: '', toast: '请输入真实姓名' },
     { typed: '李', toast: '真实姓名必须2个或以上字符' },
     { typed: '李<b>', toast: '姓名只能包含汉字或字母' },

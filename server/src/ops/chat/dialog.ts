@@ -1,5 +1,5 @@
 // The patient's conversation list and a conversation's member list.
-import { DialogType, DutyStatus, type DialogRecord, type MemberRecord, type MessageExtend } from '@orvanta/protocol';
+import { DialogType, DutyStatus, hasControlCharacter, type DialogRecord, type MemberRecord, type MessageExtend } from '@orvanta/protocol';
 import { planDay } from '../../chat/records.ts';
 import { listSummary } from '../../chat/summary.ts';
 import {
@@ -111,6 +111,7 @@ export const dialogCreate = defineOp('chat.dialog.create', { auth: 'user' }, (ct
   const desk = getUser(ctx.db, SERVICE_DESK_UID);
   if (!desk) return refuse('客服暂不可用，请稍后再试');
   const title = Array.from(text(ctx.fields, 'title').trim()).slice(0, TITLE_MAX).join('') || SERVICE_TITLE;
+  if (hasControlCharacter(title)) return refuse('会话标题包含不支持的字符');
   const user = ctx.user;
   const dialog = createConversation(
     ctx.db,

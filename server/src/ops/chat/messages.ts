@@ -1,6 +1,7 @@
 // The conversation page: its record, the history, sending, and the actions on one message.
 import {
   DialogType,
+  hasControlCharacter,
   isMsgId,
   MSG_PAGE_MAX,
   MSG_PAGE_SIZE,
@@ -136,10 +137,22 @@ const MEDIA_CATEGORY: Readonly<Record<number, FileKind['category']>> = {
   [MsgType.File]: 'document',
 };
 
+const UNSUPPORTED = '消息包含不支持的字符';
+
+/** True when any text inside a parsed JSON value holds a control character (quoted texts may hold line breaks). */
+function holdsControlCharacter(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return hasControlCharacter(value, true);
+  if (depth > 8 || value === null || typeof value !== 'object') return false;
+  const entries = Array.isArray(value) ? value : Object.entries(value).flat();
+  return entries.some((v) => holdsControlCharacter(v, depth + 1));
+}
+
 function checkContent(ctx: OpContext<'user'>, type: number, content: string): void {
   if (!content.trim()) throw new Refusal('消息内容不能为空');
   if (type === MsgType.Text) {
     if ([...content].length > TEXT_MAX_CHARS) throw new Refusal(`消息过长，文字消息不能超过${TEXT_MAX_CHARS}个字`);
+    // Line breaks are part of a text message; other control characters are not.
+    if (hasControlCharacter(content, true)) throw new Refusal(UNSUPPORTED);
     return;
   }
   // Only one's own uploads: a name seen in someone else's conversation is not a file to resend.
@@ -168,6 +181,8 @@ export const msgSend = defineOp('chat.dialog.msg.send', { auth: 'user' }, async 
   const extendText = text(ctx.fields, 'extend').trim();
   const extend = extendText ? parseRecord(extendText) : {};
   if (!extend) throw new Refusal('参数格式不正确：extend');
+  // Names of mentioned members, a quoted text, a file name: shown like the message itself.
+  if (holdsControlCharacter(extend)) throw new Refusal(UNSUPPORTED);
 
   try {
     const { message } = await postMessage(

@@ -1,8 +1,8 @@
+import { isInvisible, nicknameProblem } from '@orvanta/protocol';
 import { clearLoginFailures } from '../../auth/loginGuard.ts';
 import { useOneTapToken, useVerifiedMobile } from '../../auth/oneTap.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import {
-  charCount,
   isMobile,
   isResidentIdCard,
   realnameProblem,
@@ -19,7 +19,6 @@ import { defineOp, type OpContext } from '../registry.ts';
 import { signIn } from './signIn.ts';
 
 const TAKEN = '该手机号已注册';
-const NICKNAME_MAX = 20;
 
 export function mobileProblem(mobile: string): string | null {
   if (!mobile) return '请输入手机号';
@@ -47,7 +46,9 @@ export const register = defineOp('yv.user.register', { auth: 'none' }, (ctx) => 
   const mobile = text(f, 'mobile').trim();
   const code = text(f, 'checkCode').trim();
   const password = text(f, 'password');
-  const nickname = text(f, 'nickname').trim();
+  // A nickname is optional here; one that would show nothing counts as none.
+  const typedNickname = text(f, 'nickname').trim();
+  const nickname = isInvisible(typedNickname) ? '' : typedNickname;
 
   const idcardRequired = configKey(ctx.db, ctx.settings.app.storeId, 'bindMobile')?.cValue.trim() === '2';
   if (idcardRequired && !idcard) return refuse('请填入身份证号');
@@ -57,7 +58,7 @@ export const register = defineOp('yv.user.register', { auth: 'none' }, (ctx) => 
     mobileProblem(mobile) ??
     (code ? null : '请输入手机验证码') ??
     registrationPasswordProblem(password) ??
-    (charCount(nickname) > NICKNAME_MAX ? `昵称不超过${NICKNAME_MAX}个字` : null);
+    (nickname ? nicknameProblem(nickname) : null);
   if (problem) return refuse(problem);
   if (findUserByMobile(ctx.db, mobile)) return refuse(TAKEN);
 

@@ -1,4 +1,5 @@
 // "问题反馈": a text and optionally a few pictures the patient uploaded.
+import { hasControlCharacter } from '@orvanta/protocol';
 import { charCount } from '../../auth/rules.ts';
 import { addFeedback } from '../../db/feedback.ts';
 import { ok, refuse } from '../../envelope.ts';
@@ -29,6 +30,7 @@ export const feedbackCreate = defineOp('yv.feedback.create', { auth: 'user' }, (
   if (!content) return refuse('请输入反馈内容');
   if (n < FEEDBACK_MIN) return refuse(`反馈内容至少${FEEDBACK_MIN}个字`);
   if (n > FEEDBACK_MAX) return refuse(`反馈内容不超过${FEEDBACK_MAX}个字`);
+  if (hasControlCharacter(content, true)) return refuse('反馈内容包含不支持的字符');
   const pictures = pictureList(text(ctx.fields, 'pictures'));
   if (!pictures) return refuse('图片格式不正确');
   if (pictures.length > FEEDBACK_PICTURES_MAX) return refuse(`最多上传${FEEDBACK_PICTURES_MAX}张图片`);

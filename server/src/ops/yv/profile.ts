@@ -1,6 +1,6 @@
 // The signed-in patient's own profile: the editors of the personal centre, the number change and
 // account deletion. Every operation here acts on the caller's record only.
-import type { FormFields } from '@orvanta/protocol';
+import { NICKNAME_MAX, nicknameProblem, type FormFields } from '@orvanta/protocol';
 import { charCount, isMobile } from '../../auth/rules.ts';
 import { codeRefusalText, useSmsCode } from '../../auth/smsCodes.ts';
 import { ownFile } from '../../db/files.ts';
@@ -13,7 +13,7 @@ import { timeOf, type ServiceTime } from '../../time.ts';
 import { text } from '../fields.ts';
 import { defineOp, type OpContext } from '../registry.ts';
 
-export const NICKNAME_MAX = 20;
+export { NICKNAME_MAX };
 export const REALNAME_MIN = 2;
 export const REALNAME_MAX = 20;
 /** Years the birthday picker offers start here; nobody alive was born before. */
@@ -47,12 +47,8 @@ export function realnameRuleProblem(realname: string): string | null {
   return REALNAME_CHARS.test(realname) ? null : '姓名只能包含汉字或字母';
 }
 
-export function nicknameProblem(nickname: string): string | null {
-  if (!nickname) return '请输入昵称';
-  if (charCount(nickname) > NICKNAME_MAX) return `昵称不超过${NICKNAME_MAX}个字`;
-  // Control characters would break the lists and notifications that show the name.
-  return /\p{Cc}/u.test(nickname) ? '昵称包含不支持的字符' : null;
-}
+// One nickname rule with the app: none of invisible characters only, none with control characters.
+export { nicknameProblem };
 
 /** A `uid` or `userId` sent along must be the caller's own: nobody edits another person's record. */
 function refuseOthers(fields: Readonly<FormFields>, user: UserRow): void {

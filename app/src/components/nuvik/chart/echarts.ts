@@ -2,9 +2,9 @@
 // none of it is in the start-up bundle.
 import { init, use } from 'echarts/core';
 import { LineChart } from 'echarts/charts';
-import { GridComponent, LegendComponent, MarkAreaComponent, TooltipComponent } from 'echarts/components';
+import { GridComponent, MarkAreaComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 
-use([LineChart, GridComponent, TooltipComponent, LegendComponent, MarkAreaComponent, CanvasRenderer]);
+use([LineChart, GridComponent, TooltipComponent, MarkAreaComponent, CanvasRenderer]);
 
 export { init };

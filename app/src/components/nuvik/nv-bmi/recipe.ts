@@ -1,42 +1,24 @@
 // Body shape: height and fasting weight give the BMI, judged against its pair; waist and hip optional.
-import { InspectType } from '@orvanta/protocol';
-import { toFixed } from '../../../services/util.ts';
+import { BMI_OUT_OF_RANGE, bmiOf, InspectType } from '@orvanta/protocol';
 import { numberField, THREE_TABS, timeField } from '../recorder/fields.ts';
-import { judge, outOfRange, toNumber } from '../recorder/judge.ts';
+import { judge, outOfRange } from '../recorder/judge.ts';
 import { withoutEmpty } from '../recorder/prepare.ts';
 import { readingTime, withUnit } from '../recorder/records.ts';
 import { buildSummary } from '../recorder/summary.ts';
 import type { InspectFormData, Mark, RecorderRecipe, Thresholds } from '../recorder/types.ts';
 
 export const BMI_HEIGHT_KEY = 'bmi_height';
-export const BMI_REFUSED = '无法计算BMI，请检查身高和体重';
+export { BMI_OUT_OF_RANGE, bmiOf, bmiText } from '@orvanta/protocol';
 
-/**
- * BMI as a text with two decimals, rounded on the decimal text (22.65625 → "22.66"), so the same
- * reading gives the same text everywhere. Not a number (or absurdly large): its plain text form.
- */
-export function bmiText(height: unknown, weight: unknown): string {
-  const q = (10000 * Number(weight)) / (Number(height) * Number(height));
-  if (Number.isNaN(q) || q >= 1e21) return String(q);
-  return toFixed(q, 2);
-}
-
-/** The BMI when height and weight make a finite, positive one; null otherwise. */
-export function bmiOf(height: unknown, weight: unknown): string | null {
-  const h = toNumber(height);
-  const w = toNumber(weight);
-  if (h === null || w === null || h <= 0 || w <= 0) return null;
-  const bmi = bmiText(h, w);
-  return Number.isFinite(Number(bmi)) ? bmi : null;
-}
-
-export function bmiVerdict(mark: Mark): { p8: string; status: 0 | 1 } {
+/** No verdict without both BMI thresholds, rather than "BMI指数正常". */
+export function bmiVerdict(mark: Mark | null): { p8?: string; status?: 0 | 1 } {
   if (mark === 'low') return { p8: 'BMI指数偏低', status: 1 };
   if (mark === 'high') return { p8: 'BMI指数偏高', status: 1 };
-  return { p8: 'BMI指数正常', status: 0 };
+  if (mark === 'normal') return { p8: 'BMI指数正常', status: 0 };
+  return {};
 }
 
-export const bmiMark = (bmi: string | null, t: Thresholds): Mark => (bmi === null ? 'normal' : judge(bmi, t, 'bmi'));
+export const bmiMark = (bmi: string | null, t: Thresholds): Mark | null => (bmi === null ? null : judge(bmi, t, 'bmi'));
 
 export const bmiRecipe: RecorderRecipe = {
   type: InspectType.BodyShape,
@@ -54,17 +36,12 @@ export const bmiRecipe: RecorderRecipe = {
     { field: 'p2', message: '请输入身高' },
     { field: 'p3', message: '请输入体重' },
   ],
-  numbers: [
-    { field: 'p2', label: '身高', min: 50, max: 250, unit: 'cm' },
-    { field: 'p3', label: '体重', min: 10, max: 350, unit: 'kg' },
-    { field: 'p4', label: '腰围', min: 30, max: 250, unit: 'cm' },
-    { field: 'p5', label: '臀围', min: 30, max: 250, unit: 'cm' },
-  ],
+  pairs: ['bmi'],
   remembered: [{ key: BMI_HEIGHT_KEY, field: 'p2' }],
   build(form, ctx) {
-    // Never store a BMI that is no finite number, whatever got past the number checks.
+    // The value rules have made sure height and weight give a BMI in its range.
     const bmi = bmiOf(form.p2, form.p3);
-    if (bmi === null) return { ok: false, message: BMI_REFUSED };
+    if (bmi === null) return { ok: false, message: BMI_OUT_OF_RANGE };
     const record: InspectFormData = {
       type: InspectType.BodyShape,
       cid: 21,

@@ -14,12 +14,12 @@ export const BP_KINDS: SheetDef = {
 };
 
 export interface BpMarks {
-  p2: Mark;
-  p3: Mark;
-  p4: Mark;
+  p2: Mark | null;
+  p3: Mark | null;
+  p4: Mark | null;
 }
 
-/** Heart rate is judged only when one was entered; an empty value reads as normal anyway. */
+/** Heart rate is judged only when one was entered; an empty value has no mark. */
 export const bpMarks = (p2: unknown, p3: unknown, p4: unknown, t: Thresholds): BpMarks => ({
   p2: judge(p2, t, 'bph'),
   p3: judge(p3, t, 'bpl'),
@@ -35,9 +35,16 @@ const WORDS: readonly [keyof BpMarks, Mark, string][] = [
   ['p4', 'high', '心率偏高'],
 ];
 
-export function bpVerdict(marks: BpMarks): { p8: string; status: 0 | 1 } {
+/**
+ * The verdict of a reading: the words of what is out of range; "血压正常" only when every value
+ * given was judged; no verdict at all when nothing was found out of range but a value could not
+ * be judged for want of its thresholds.
+ */
+export function bpVerdict(marks: BpMarks, heartRate: boolean): { p8?: string; status?: 0 | 1 } {
   const words = WORDS.filter(([field, mark]) => marks[field] === mark).map(([, , word]) => word);
-  return words.length > 0 ? { p8: words.join(','), status: 1 } : { p8: '血压正常', status: 0 };
+  if (words.length > 0) return { p8: words.join(','), status: 1 };
+  const judged = marks.p2 !== null && marks.p3 !== null && (!heartRate || marks.p4 !== null);
+  return judged ? { p8: '血压正常', status: 0 } : {};
 }
 
 export const bpRecipe: RecorderRecipe = {
@@ -57,11 +64,7 @@ export const bpRecipe: RecorderRecipe = {
     { field: 'p2', message: '请输入收缩压' },
     { field: 'p3', message: '请输入舒张压' },
   ],
-  numbers: [
-    { field: 'p2', label: '收缩压', min: 40, max: 300, unit: 'mmHg' },
-    { field: 'p3', label: '舒张压', min: 20, max: 200, unit: 'mmHg' },
-    { field: 'p4', label: '心率', min: 20, max: 250, unit: '次/分' },
-  ],
+  pairs: ['bph', 'bpl', 'ht'],
   build(form, ctx) {
     const record: InspectFormData = {
       type: InspectType.BloodPressure,
@@ -71,7 +74,7 @@ export const bpRecipe: RecorderRecipe = {
       p2: form.p2,
       p3: form.p3,
       p4: form.p4,
-      ...bpVerdict(bpMarks(form.p2, form.p3, form.p4, ctx.thresholds)),
+      ...bpVerdict(bpMarks(form.p2, form.p3, form.p4, ctx.thresholds), form.p4 !== ''),
       msg: buildSummary([form.p1, ['收缩压', form.p2, 'mmHg'], ['舒张压', form.p3, 'mmHg'], ['心率', form.p4, '次/分']]),
     };
     return { ok: true, record: withoutEmpty(record) };

@@ -1,7 +1,7 @@
 // Blood sugar: one of three kinds, each judged by its own pair; staple food and medicines optional.
 import { InspectType } from '@orvanta/protocol';
 import { choiceField, cidOf, codeOf, numberField, textField, THREE_TABS, timeField } from '../recorder/fields.ts';
-import { judge, toNumber } from '../recorder/judge.ts';
+import { judge } from '../recorder/judge.ts';
 import { withoutEmpty } from '../recorder/prepare.ts';
 import { readingTime, text, withUnit } from '../recorder/records.ts';
 import { buildSummary } from '../recorder/summary.ts';
@@ -23,10 +23,12 @@ export function bsMark(value: unknown, cid: unknown, t: Thresholds): Mark | null
   return pair ? judge(value, t, pair) : null;
 }
 
-export function bsVerdict(mark: Mark | null): { p8: string; status: 0 | 1 } {
+/** No verdict without the thresholds of the reading's kind, rather than "血糖正常". */
+export function bsVerdict(mark: Mark | null): { p8?: string; status?: 0 | 1 } {
   if (mark === 'low') return { p8: '血糖偏低', status: 1 };
   if (mark === 'high') return { p8: '血糖偏高', status: 1 };
-  return { p8: '血糖正常', status: 0 };
+  if (mark === 'normal') return { p8: '血糖正常', status: 0 };
+  return {};
 }
 
 const inCategory = (cid: string) => (r: Readonly<Record<string, unknown>>) => cidOf(r) === cid;
@@ -47,7 +49,7 @@ export const bsRecipe: RecorderRecipe = {
     { field: 'p1', message: '请选择类型' },
     { field: 'p2', message: '请输入血糖值' },
   ],
-  numbers: [{ field: 'p2', label: '血糖值', min: 0.5, max: 60, unit: 'mmol/L' }],
+  pairs: ['bs1', 'bs2', 'bs3'],
   remembered: [{ key: BS_DRUGS_KEY, field: 'p4' }],
   build(form, ctx) {
     const cid = codeOf(BS_KINDS, 'p1', form.p1, ctx);
@@ -65,8 +67,8 @@ export const bsRecipe: RecorderRecipe = {
     return { ok: true, record: withoutEmpty(record) };
   },
   card(record, { thresholds }) {
-    // A value that is no number gets no arrow at all rather than a green one.
-    const mark = toNumber(record.p2) === null ? null : bsMark(record.p2, record.cid, thresholds);
+    // A value that is no number, or one without its thresholds, gets no arrow at all rather than a green one.
+    const mark = bsMark(record.p2, record.cid, thresholds);
     return [
       { label: '检查时间：', value: readingTime(record) },
       { label: '血糖类型：', value: text(record.p1) },

@@ -1,25 +1,20 @@
-// The line chart's options for a recorder's month: one category per day, the value axis of the
-// recorder, legend and tooltip, and the normal range of each line as a faint band behind it.
+// The line chart's options for a recorder's month: one category per day, labelled, the value axis
+// of the recorder, tooltip, and the normal range of each line as a faint band behind it. Days
+// without a reading are gaps in their line. The legend is the chart component's own, outside the
+// scrolling plot, so that it is never cut off by the window.
 import type { ComposeOption } from 'echarts/core';
 import type { LineSeriesOption } from 'echarts/charts';
-import type {
-  GridComponentOption,
-  LegendComponentOption,
-  MarkAreaComponentOption,
-  TooltipComponentOption,
-} from 'echarts/components';
+import type { GridComponentOption, MarkAreaComponentOption, TooltipComponentOption } from 'echarts/components';
 import { bounds } from './judge.ts';
 import type { ChartSeries, Thresholds, TrendSpec } from './types.ts';
 
-export type TrendOption = ComposeOption<
-  LineSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption | MarkAreaComponentOption
->;
+export type TrendOption = ComposeOption<LineSeriesOption | GridComponentOption | TooltipComponentOption | MarkAreaComponentOption>;
 
 /** Width of the chart's window in layout units; the plot inside scrolls sideways. */
 export const CHART_WIDTH = 520;
 export const CHART_HEIGHT = 520;
-/** Layout units per day of the plot, so a month is wider than the window and scrolls. */
-export const DAY_WIDTH = 34;
+/** Layout units per day of the plot: room for its day label, so a month is wider than the window and scrolls. */
+export const DAY_WIDTH = 56;
 
 /** Plot width for a month of `days` days, never narrower than the window. */
 export const plotWidth = (days: number): number => Math.max(CHART_WIDTH, days * DAY_WIDTH + 80);
@@ -48,16 +43,14 @@ export function trendOption(spec: Pick<TrendSpec, 'yMax' | 'divisions'>, labels:
   return {
     animation: false,
     color: series.map((s) => s.color),
-    // Left-aligned: the plot is wider than its window, and a centred legend would start out of sight.
-    legend: { show: true, top: 0, left: 8, data: series.map((s) => s.name) },
     tooltip: { show: true, trigger: 'axis' },
-    grid: { left: 40, right: 16, top: 36, bottom: 8, containLabel: false },
+    grid: { left: 40, right: 16, top: 16, bottom: 28, containLabel: false },
     xAxis: {
       type: 'category',
       data: [...labels],
       boundaryGap: false,
-      // The day labels stay in the tooltip; under the plot they would crowd at this width.
-      axisLabel: { show: false },
+      // Every day labelled: a day is wide enough for "31日".
+      axisLabel: { show: true, interval: 0, fontSize: 10, color: '#666' },
       axisTick: { show: false },
     },
     yAxis: {
@@ -72,6 +65,9 @@ export function trendOption(spec: Pick<TrendSpec, 'yMax' | 'divisions'>, labels:
         type: 'line',
         name: s.name,
         data: [...s.data],
+        // A day without a reading stays a gap; its neighbours are not joined across it.
+        connectNulls: false,
+        showSymbol: true,
         itemStyle: { color: s.color },
         lineStyle: { color: s.color },
         symbolSize: 5,

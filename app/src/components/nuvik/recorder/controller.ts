@@ -5,7 +5,7 @@ import { reactive, ref, shallowRef } from 'vue';
 import type { Envelope, Fields } from '@orvanta/protocol';
 import type { GService } from '../../../services/api.ts';
 import type { KeyValueStore, Ui } from '../../../runtime/types.ts';
-import { takeThresholds } from './judge.ts';
+import { hasPair, takeThresholds } from './judge.ts';
 import { dayLabels, monthOf, monthWindow, shiftMonth, type Month } from './month.ts';
 import { collect, prepareRecord } from './prepare.ts';
 import { isRecord, recordKey } from './records.ts';
@@ -38,6 +38,11 @@ export interface RecorderDeps {
   storage: Pick<KeyValueStore, 'get' | 'set'>;
   /** The store's threshold set as it stands now. */
   thresholds: Readonly<Record<string, unknown>> | null | undefined;
+  /**
+   * Asks the service for the threshold set again (and keeps it for recorders created later); null
+   * when there is none to be had. Used when the set lacks a pair this recorder judges with.
+   */
+  fetchThresholds?: () => Promise<Readonly<Record<string, unknown>> | null>;
   submit: (payload: SubmitPayload) => void;
   now?: () => Date;
 }
@@ -57,8 +62,11 @@ function emptyForm(): FormValues {
 export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
   const { G, ui, storage } = deps;
   const now = deps.now ?? (() => new Date());
-  // Taken once: a set that arrives later is for recorders created later.
-  const thresholds = takeThresholds(deps.thresholds);
+  // Taken once: a set that arrives later is for recorders created later, except when this one
+  // opened without a pair it judges with (the start-up fetch failed): then it asks again itself,
+  // and until an answer comes its readings get no verdict at all rather than a normal one.
+  const thresholds = shallowRef(takeThresholds(deps.thresholds));
+  const lacksPair = () => (recipe.pairs ?? []).some((pair) => !hasPair(thresholds.value, pair));
   const cdnUrl = G.cdnUrl();
 
   const form = reactive(emptyForm());
@@ -82,6 +90,15 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let latest = 0;
   let alive = true;
+
+  if (lacksPair() && deps.fetchThresholds) {
+    deps.fetchThresholds().then(
+      (fetched) => {
+        if (alive && fetched) thresholds.value = takeThresholds({ ...thresholds.value, ...fetched });
+      },
+      () => undefined,
+    );
+  }
 
   function later(ms: number, fn: () => void): void {
     const id = setTimeout(() => {
@@ -172,7 +189,7 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
 
   function formSubmit(): boolean {
     if (disabled.value) return false;
-    const result = prepareRecord(recipe, form, { thresholds, choices, pictures: pictures.value });
+    const result = prepareRecord(recipe, form, { thresholds: thresholds.value, choices, pictures: pictures.value });
     if (!result.ok) {
       ui.toast({ title: result.message, icon: 'none' });
       return false;
@@ -190,7 +207,7 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
   function cards(): HistoryCard[] {
     return records.value.map((record, index) => ({
       key: recordKey(record, index),
-      lines: recipe.card(record, { thresholds, cdnUrl }),
+      lines: recipe.card(record, { thresholds: thresholds.value, cdnUrl }),
     }));
   }
 

@@ -1,4 +1,5 @@
 // Pieces the recipes share: tab titles, the time field, sheets and categories, the list cards.
+import { RECORD_TEXT_MAX } from '@orvanta/protocol';
 import { text } from './records.ts';
 import type { FieldDef, FieldName, Mark, RecordContext, SheetDef } from './types.ts';
 
@@ -10,7 +11,8 @@ export const THREE_TABS: readonly string[] = [FORM_TITLE, HISTORY_TITLE, TREND_T
 
 export const CHOOSE = '请选择';
 export const TIME_PLACEHOLDER = '请选择时间';
-export const TEXT_MAX = 32;
+/** As long as the service keeps a record's texts. */
+export const TEXT_MAX = RECORD_TEXT_MAX;
 export const NUMBER_MAX = 6;
 export const PICTURE_OR_TEXT = '请填写或上传图片';
 

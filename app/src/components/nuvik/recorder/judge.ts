@@ -14,15 +14,25 @@ export function toNumber(value: unknown): number | null {
   return DECIMAL.test(s) ? Number(s) : null;
 }
 
-/** Low below the minimum, high above the maximum; both bounds are normal, as is anything unreadable. */
-export function judge(value: unknown, thresholds: Thresholds, pair: ThresholdPair): Mark {
+/**
+ * Low below the minimum, high above the maximum, normal between them, both bounds included. No
+ * mark at all (null) for a value that is no number or a pair without both bounds: without a
+ * threshold there is no verdict, and a reading is never called normal only because a bound is
+ * missing.
+ */
+export function judge(value: unknown, thresholds: Thresholds, pair: ThresholdPair): Mark | null {
   const v = toNumber(value);
-  if (v === null) return 'normal';
-  const min = toNumber(thresholds[`${pair}_min`]);
-  const max = toNumber(thresholds[`${pair}_max`]);
-  if (min !== null && v < min) return 'low';
-  if (max !== null && v > max) return 'high';
+  if (v === null || !hasPair(thresholds, pair)) return null;
+  const { min, max } = bounds(thresholds, pair) as { min: number; max: number };
+  if (v < min) return 'low';
+  if (v > max) return 'high';
   return 'normal';
+}
+
+/** Both bounds of the pair are readable numbers, the right way round. */
+export function hasPair(thresholds: Thresholds, pair: ThresholdPair): boolean {
+  const { min, max } = bounds(thresholds, pair);
+  return min !== null && max !== null && min <= max;
 }
 
 /** The bounds of a pair that are readable numbers. */
@@ -36,4 +46,4 @@ export function takeThresholds(current: Readonly<Record<string, unknown>> | null
 }
 
 /** The mark shown as an arrow: low and high only. */
-export const outOfRange = (mark: Mark): Mark | undefined => (mark === 'normal' ? undefined : mark);
+export const outOfRange = (mark: Mark | null): Mark | undefined => (mark === 'low' || mark === 'high' ? mark : undefined);

@@ -3,7 +3,7 @@ import { toNumber } from './judge.ts';
 import { isRecord, readingDay, text } from './records.ts';
 import type { ChartSeries, SeriesSpec } from './types.ts';
 
-const line = (spec: SeriesSpec, data: number[]): ChartSeries => ({ name: spec.name, color: spec.color, data, band: spec.band });
+const line = (spec: SeriesSpec, data: (number | null)[]): ChartSeries => ({ name: spec.name, color: spec.color, data, band: spec.band });
 
 /** The series without data. */
 export const emptySeries = (specs: readonly SeriesSpec[]): ChartSeries[] => specs.map((s) => line(s, []));
@@ -12,7 +12,7 @@ export const emptySeries = (specs: readonly SeriesSpec[]): ChartSeries[] => spec
  * For each series, records are taken in the answer's order and each one's value is stored under
  * its day, replacing what an earlier record stored there, so the record listed last on a day is
  * plotted (an empty value included). A day without a stored value, or with one that is not a
- * number, plots 0.
+ * number, is null: a gap in the line, never a reading of 0 that did not happen.
  */
 export function buildSeries(records: readonly unknown[], specs: readonly SeriesSpec[], days: number): ChartSeries[] {
   return specs.map((spec) => {
@@ -22,7 +22,7 @@ export function buildSeries(records: readonly unknown[], specs: readonly SeriesS
       const day = readingDay(record);
       if (day !== null) byDay.set(day, text(spec.value(record)));
     }
-    const data = Array.from({ length: days }, (_, i) => toNumber(byDay.get(i + 1) ?? '') ?? 0);
+    const data = Array.from({ length: days }, (_, i) => toNumber(byDay.get(i + 1) ?? ''));
     return line(spec, data);
   });
 }

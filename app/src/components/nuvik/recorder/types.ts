@@ -52,16 +52,6 @@ export interface RequiredRule {
   message: string;
 }
 
-/** A number field's format and plausible range; applied only when the field is not empty. */
-export interface NumberRule {
-  field: FieldName;
-  /** The name the messages use. */
-  label: string;
-  min: number;
-  max: number;
-  unit: string;
-}
-
 /** What a record is built from besides the form. */
 export interface RecordContext {
   thresholds: Thresholds;
@@ -142,11 +132,11 @@ export interface TrendSpec {
   initialSeries?: number;
 }
 
-/** One plotted line: one value per day of the month. */
+/** One plotted line: one value per day of the month, null for a day without a reading (a gap). */
 export interface ChartSeries {
   name: string;
   color: string;
-  data: number[];
+  data: (number | null)[];
   band?: ThresholdPair;
 }
 
@@ -167,7 +157,8 @@ export interface RecorderRecipe {
   fields: readonly FieldDef[];
   /** Required fields in the order they are demanded. */
   required: readonly RequiredRule[];
-  numbers?: readonly NumberRule[];
+  /** The threshold pairs the recorder judges with; a set lacking one is fetched again. */
+  pairs?: readonly ThresholdPair[];
   /** The recorder's own check after the required fields; its message, or null. */
   check?: (form: FormValues, ctx: RecordContext) => string | null;
   build: (form: FormValues, ctx: RecordContext) => BuildResult;
