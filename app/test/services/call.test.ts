@@ -39,7 +39,7 @@ describe('G.call: an operation of the catalogue by name', () => {
     expect(ui.events.includes('loading')).toBe(masked);
     reply.release(ended);
     await vi.advanceTimersByTimeAsync(0);
-    expect(nav.calls.some((c) => c.startsWith('redirectTo /pages/user/login/login'))).toBe(sessionEnds);
+    expect(nav.calls.some((c) => c.startsWith('reLaunch /pages/user/login/login'))).toBe(sessionEnds);
     expect(storage.get('nuvik') === undefined).toBe(sessionEnds);
     expect(got).toEqual(sessionEnds ? null : ended);
   });
