@@ -5,9 +5,6 @@ import { createRegistry } from '../src/ops/index.ts';
 import type { AuthMode } from '../src/ops/registry.ts';
 import { callApi, startStandIn, uploadFile, type RunningStandIn } from './helpers.ts';
 
-// Named in the catalogue while their handlers are being written elsewhere.
-const COMING = new Set<string>(['yv.user.logout']);
-
 const AUTH: Record<SessionNeed, AuthMode> = { required: 'user', optional: 'optional', none: 'none' };
 
 const registry = createRegistry();
@@ -23,7 +20,7 @@ afterAll(() => run.close());
 describe('the stand-in serves the catalogue, all of it and nothing more', () => {
   it('registers every operation of the catalogue and none outside it', () => {
     const catalogue = OPERATIONS.map((op) => op.name);
-    expect(catalogue.filter((name) => !registry.get(name) && !COMING.has(name))).toEqual([]);
+    expect(catalogue.filter((name) => !registry.get(name))).toEqual([]);
     expect(registry.names().filter((name) => !catalogue.includes(name))).toEqual([]);
     expect(new Set(catalogue).size).toBe(catalogue.length);
   });
