@@ -27,6 +27,7 @@ import { createUtil } from './services/util.ts';
 import { createPush } from './services/push.ts';
 import { attachServices, SERVICES, type Services } from './services/index.ts';
 import { createMqttRequest } from './common/mqttRequest.ts';
+import { startOutbox } from './services/outbox.ts';
 import { $emit } from './runtime/events.ts';
 import { forgetPatient } from './services/session.ts';
 
@@ -81,6 +82,8 @@ async function start(): Promise<void> {
   });
   app.mount('#app');
   await reLaunch(`/${ENTRY_PAGE}`);
+  // What the patient sent before the app closed goes out now, and whenever the network returns.
+  startOutbox(services);
 }
 
 void start();

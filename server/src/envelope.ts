@@ -1,4 +1,4 @@
-import type { Envelope } from '@orvanta/protocol';
+import { MSG_CODE_REPLAYED, type Envelope } from '@orvanta/protocol';
 
 export type { Envelope };
 
@@ -17,6 +17,10 @@ export const RefusalCode = {
   unknownApi: '9006',
   tooLarge: '9007',
   badFileType: '9008',
+  /** The same signed request was accepted before while its time is still valid. */
+  replayed: MSG_CODE_REPLAYED,
+  /** The memory of accepted requests is full; nothing is taken until entries expire. */
+  busy: '9010',
   internal: '9500',
 } as const;
 

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import mqtt, { type MqttClient } from 'mqtt';
-import { buildClientId, signRequest, type Envelope, type Fields, type SignedFields, type UserRecord } from '@orvanta/protocol';
+import { buildClientId, increasingClock, signRequest, type Envelope, type Fields, type SignedFields, type UserRecord } from '@orvanta/protocol';
 import { loadSettings, type ServerSettings, type Settings } from '@orvanta/protocol/settings';
 import { buildServer, type StandIn } from '../src/app.ts';
 import { DEMO_MOBILE } from '../src/seed/index.ts';
@@ -86,12 +86,18 @@ export interface SignOptions {
   device?: string;
 }
 
+// Every request of a run gets its own `_t`, as the app's do: on a fixed test clock identical calls
+// would otherwise be identical requests, which the service refuses as repeats.
+let clockOfCall: () => number = Date.now;
+const stamp = increasingClock(() => clockOfCall());
+
 /** The fields as the app sends them: common fields added, empty ones dropped, `_at` last. */
 export function signedFields(fields: Fields, opts: SignOptions = {}): SignedFields {
   const settings = opts.settings ?? testSettings();
+  clockOfCall = opts.now ?? Date.now;
   return signRequest(
     fields,
-    { appId: settings.app.appId, token: opts.token ?? '', device: opts.device ?? '', now: opts.now ?? Date.now },
+    { appId: settings.app.appId, token: opts.token ?? '', device: opts.device ?? '', now: stamp },
     settings.app.appSecret,
   );
 }

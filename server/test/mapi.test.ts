@@ -67,8 +67,10 @@ describe('POST /mapi checks every call before it runs', () => {
   it('signs a field with emoji the way the app does, and the emoji still counts as sent', async () => {
     const withEmoji = signedFields({ ...launchImage, note: '今天感觉不错😀👍🏻' });
     expect((await post(formBody(withEmoji))).body.success).toBe(true);
-    // The emoji is left out of the signature, but every other character is in it.
-    expect((await post(formBody({ ...withEmoji, note: '今天感觉不错' }))).body.success).toBe(true);
+    // The emoji is left out of the signature, but every other character is in it. (A copy signed
+    // anew: the posted one would now be refused as a repeat.)
+    const another = signedFields({ ...launchImage, note: '今天感觉不错😀👍🏻' });
+    expect((await post(formBody({ ...another, note: '今天感觉不错' }))).body.success).toBe(true);
     expect((await post(formBody({ ...withEmoji, note: '今天感觉很好😀👍🏻' }))).body.success).toBe(false);
   });
 

@@ -4,6 +4,7 @@ import {
   buildAt as signFields,
   buildInputs as addCommonFields,
   filteremoji,
+  increasingClock,
   isSessionEnded,
   signRequest,
   valueText,
@@ -77,6 +78,13 @@ export interface GService {
   baseAjax<T = unknown>(fields: Fields, silent?: boolean, sessionCheck?: boolean): Promise<Envelope<T>>;
   /** `baseAjax` for an operation of the catalogue: its fields and its answer's model are typed. */
   call<N extends OpName>(op: N, fields: OpFields<N>, options?: CallOptions): Promise<Envelope<OpAnswer<N>>>;
+  /** The request `baseAjax` would send, signed now: to keep and send later as it is. */
+  signed(fields: Fields): SignedFields;
+  /**
+   * Sends a kept signed request unchanged. Within its time the service takes it once, so a copy
+   * resent after a lost answer cannot be carried out twice.
+   */
+  sendSigned<T = unknown>(request: SignedFields, silent?: boolean, sessionCheck?: boolean): Promise<Envelope<T>>;
   request<T = unknown>(
     path: string,
     method: 'POST',
@@ -149,7 +157,8 @@ const unsettled = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
 export function createG(deps: GDeps): GService {
   const { settings, storage, ui, nav, http, log } = deps;
-  const now = deps.now ?? (() => Date.now());
+  // Strictly increasing, so that two identical requests never share a signature.
+  const now = increasingClock(deps.now ?? (() => Date.now()));
 
   let device = '';
   let platformName = '';
@@ -222,7 +231,15 @@ export function createG(deps: GDeps): GService {
 
   const G: GService = {
     baseAjax<T = unknown>(fields: Fields, silent = true, sessionCheck = true): Promise<Envelope<T>> {
-      return G.request<T>('', 'POST', signRequest(fields, context(), settings.appSecret), false, true, silent, sessionCheck);
+      return G.request<T>('', 'POST', G.signed(fields), false, true, silent, sessionCheck);
+    },
+
+    signed(fields) {
+      return signRequest(fields, context(), settings.appSecret);
+    },
+
+    sendSigned<T = unknown>(request: SignedFields, silent = true, sessionCheck = true): Promise<Envelope<T>> {
+      return G.request<T>('', 'POST', { ...request }, false, true, silent, sessionCheck);
     },
 
     call<N extends OpName>(op: N, fields: OpFields<N>, options: CallOptions = {}): Promise<Envelope<OpAnswer<N>>> {

@@ -220,6 +220,24 @@ describe('marks, avatars and voice pictures', () => {
     expect(srcs(w).includes('/static/images/chat/fail.png')).toBe(shown);
   });
 
+  it.each<[string, Msg, boolean, boolean]>([
+    ['an own text not yet sent', { type: 1, content: '你好', msgId: '12026122410000123', status: false }, true, true],
+    ['an own voice clip not yet sent', { type: 3, content: 'u/a.mp3', msgId: '12026122410000124', status: false, extend: { time: 3 } }, true, true],
+    ['an own text that went through', { type: 1, content: '你好', msgId: '12026122410000125', status: 1 }, true, false],
+    ["someone else's failed message", { type: 1, content: '你好', msgId: '12026122410000126', status: false }, false, false],
+  ])('%s: the "未发送" mark shows when it waits, and a tap on it asks to send again', async (_case, msg, own, marked) => {
+    const w = draw(msg, { own });
+    expect(w.text().includes('未发送')).toBe(marked);
+    if (!marked) return;
+    await tap(w, '未发送');
+    expect(actions(w)).toEqual([{ kind: 'retry', msg: expect.objectContaining({ msgId: msg.msgId }) }]);
+  });
+
+  it('draws a picture still on the phone from its local address, without an image-service style', () => {
+    const w = draw({ type: 2, content: 'blob:http://app.test/3f1c', status: false, msgId: '12026122410000127' }, { own: true });
+    expect(srcs(w)).toContain('blob:http://app.test/3f1c');
+  });
+
   it.each<[unknown, string]>([
     ['https://cdn.other/a.png', 'https://cdn.other/a.png'],
     ['http://cdn.other/a.png', 'http://cdn.other/a.png'],

@@ -79,9 +79,10 @@ describe('G.baseAjax: fields and signature', () => {
 
   it('sends the body percent-encoded as UTF-8 and signs an emoji text like the text without it', async () => {
     const { G, http, settings } = await setup();
-    await G.baseAjax({ _api: 'chat.dialog.msg.send4C', content: '你好 😀|' });
+    // One `_t` for both: the clock never gives the same one twice.
+    await G.baseAjax({ _api: 'chat.dialog.msg.send4C', content: '你好 😀|', _t: NOW });
     const withEmoji = http.last();
-    await G.baseAjax({ _api: 'chat.dialog.msg.send4C', content: '你好 |' });
+    await G.baseAjax({ _api: 'chat.dialog.msg.send4C', content: '你好 |', _t: NOW });
     const without = http.last();
     expect(withEmoji.body).toContain('content=%E4%BD%A0%E5%A5%BD+%F0%9F%98%80%7C');
     expect(withEmoji.fields.content).toBe('你好 😀|');
@@ -125,6 +126,34 @@ describe('G.baseAjax: fields and signature', () => {
     await tick();
     await G.baseAjax({ _api: 'yv.second' });
     expect(http.last().fields._sy).toBe('ios||2||390*844||iPhone||4||ios');
+  });
+});
+
+describe('G: _t and kept requests', () => {
+  it.each<[string, number[], number[]]>([
+    ['identical requests in one millisecond', [NOW, NOW, NOW], [NOW, NOW + 1, NOW + 2]],
+    ['a clock that steps back a little', [NOW, NOW - 500, NOW + 1], [NOW, NOW + 1, NOW + 2]],
+    ['a clock set back an hour is followed', [NOW, NOW - 3_600_000, NOW - 3_600_000], [NOW, NOW - 3_600_000, NOW - 3_599_999]],
+  ])('%s: every _t is its own', async (_case, clock, sent) => {
+    const settings = testSettings();
+    const http = fakeHttp();
+    const times = [...clock];
+    const G = createG({ settings, storage: createMemoryStore(), ui: fakeUi(), nav: fakeNavigator(), http, systemInfo: () => Promise.resolve(testSystemInfo()), now: () => times.shift() ?? NOW });
+    for (let i = 0; i < clock.length; i++) await G.baseAjax({ _api: 'yv.feedback.create', content: '同一条反馈' });
+    expect(http.requests.map((r) => Number(r.fields._t))).toEqual(sent);
+    expect(new Set(http.requests.map((r) => r.fields._at)).size).toBe(clock.length);
+    for (const req of http.requests) expect(serverSignature(req, settings.appSecret)).toBe(req.fields._at);
+  });
+
+  it('sends a kept signed request unchanged, however late', async () => {
+    const { G, http } = await setup();
+    const kept = G.signed({ _api: 'yv.inspect.create4C', type: 2, p2: '128' });
+    await G.baseAjax({ _api: 'yv.other' });
+    await G.sendSigned(kept);
+    await G.sendSigned(kept);
+    const [, first, second] = http.requests;
+    expect(first.body).toBe(second.body);
+    expect(first.fields).toEqual(Object.fromEntries(Object.entries(kept).map(([k, v]) => [k, String(v)])));
   });
 });
 

@@ -17,6 +17,13 @@ export type GoodEnvelope<T> = Envelope<T> & { success: true; model: T };
 /** The session behind the request is no longer valid. */
 export const MSG_CODE_SESSION_ENDED = '5';
 
+/**
+ * The very same signed request was accepted before (its signature is remembered while its time is
+ * valid). For a request the app resent on purpose this means the first one got through.
+ */
+export const MSG_CODE_REPLAYED = '9009';
+export const MSG_INFO_REPLAYED = '请求重复';
+
 /** Success and model both present and true-valued; anything less counts as a refusal. */
 export function isGood<T>(env: Envelope<T> | null | undefined): env is GoodEnvelope<T> {
   return !!env && !!env.success && !!env.model;
@@ -25,6 +32,11 @@ export function isGood<T>(env: Envelope<T> | null | undefined): env is GoodEnvel
 /** True for msgCode "5", whether it came as text or as a number. */
 export function isSessionEnded(env: Pick<Envelope, 'msgCode'> | null | undefined): boolean {
   return env != null && env.msgCode != null && String(env.msgCode) === MSG_CODE_SESSION_ENDED;
+}
+
+/** True for the refusal of a repeated signed request, text or number. */
+export function isReplayed(env: Pick<Envelope, 'msgCode'> | null | undefined): boolean {
+  return env != null && env.msgCode != null && String(env.msgCode) === MSG_CODE_REPLAYED;
 }
 
 /** A successful answer. */

@@ -77,6 +77,23 @@ export interface InputContext {
   now: () => number;
 }
 
+/** A clock that moved back by more than this is followed rather than outrun. */
+export const CLOCK_BACK_STEP_MS = 1000;
+
+/**
+ * A `_t` source that never gives the same value twice in a row, so two identical requests built in
+ * one millisecond still sign differently. When the clock is set back further than a small step,
+ * it is followed: running ahead of it would get every request refused as mistimed.
+ */
+export function increasingClock(now: () => number = Date.now): () => number {
+  let last = -Infinity;
+  return () => {
+    const t = Math.floor(now());
+    last = t > last || t < last - CLOCK_BACK_STEP_MS ? t : last + 1;
+    return last;
+  };
+}
+
 /** Adds the common fields and drops empty ones, keeping the order in which fields were added. */
 export function buildInputs(fields: Fields, ctx: InputContext): SignedFields {
   const merged: Fields = { ...fields };

@@ -1,15 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveSession } from '../auth/sessions.ts';
 import { Refusal, RefusalCode, refuse, sessionEnded, type Envelope } from '../envelope.ts';
-import type { OpContext } from '../ops/registry.ts';
+import type { OpContext, OpDefinition } from '../ops/registry.ts';
 import type { ServerContext } from './context.ts';
 import { requestOrigin } from './origin.ts';
+import { createReplayGuard, type ReplayGuard } from './replay.ts';
 import { checkSignedFields, formFields, isFormContentType, sessionToken, type Fields } from './verify.ts';
 
 /** Form bodies larger than this are turned down before they are parsed. */
 export const MAPI_BODY_LIMIT = 2 * 1024 * 1024;
 
 const INTERNAL_TEXT = '服务器开小差了，请稍后再试';
+const REPLAYED_TEXT = '请求重复';
+const BUSY_TEXT = '服务繁忙，请稍后再试';
 
 /** Answers for failures before the handler runs (body parsing), as envelopes with status 200. */
 export function envelopeForError(err: { code?: string; statusCode?: number }): Envelope {
@@ -28,7 +31,7 @@ export function sendEnvelopeError(this: unknown, err: Error & { code?: string; s
   void reply.code(200).header('cache-control', 'no-store').send(envelope);
 }
 
-export async function dispatch(ctx: ServerContext, request: FastifyRequest, fields: Fields): Promise<Envelope> {
+export async function dispatch(ctx: ServerContext, request: FastifyRequest, fields: Fields, replay: ReplayGuard): Promise<Envelope> {
   const api = fields._api?.trim();
   if (!api) return refuse('缺少接口名称（_api）', RefusalCode.missingApi);
   const now = ctx.now();
@@ -36,6 +39,27 @@ export async function dispatch(ctx: ServerContext, request: FastifyRequest, fiel
   if (refusal) return refusal;
   const op = ctx.registry.get(api);
   if (!op) return refuse(`不支持的接口：${api}`, RefusalCode.unknownApi);
+
+  // Taken before the operation runs, so a copy arriving while the first still runs is refused too.
+  const at = fields._at;
+  const claim = replay.claim(at, Number(fields._t));
+  if (claim === 'replayed') return refuse(REPLAYED_TEXT, RefusalCode.replayed);
+  if (claim === 'full') return refuse(BUSY_TEXT, RefusalCode.busy);
+  const answer = await run(ctx, request, fields, op, now);
+  // Only what was carried out is remembered: a refused request sent again gets its answer again,
+  // so a refusal of a repeat always means the first one took effect.
+  if (!answer.success) replay.release(at);
+  return answer;
+}
+
+async function run(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  fields: Fields,
+  op: OpDefinition,
+  now: number,
+): Promise<Envelope> {
+  const api = fields._api;
 
   let found: ReturnType<typeof resolveSession> = null;
   if (op.auth !== 'none') {
@@ -64,6 +88,8 @@ export async function dispatch(ctx: ServerContext, request: FastifyRequest, fiel
 }
 
 export function registerMapi(app: FastifyInstance, ctx: ServerContext): void {
+  const replay = createReplayGuard({ db: ctx.db, now: ctx.now, windowMs: ctx.settings.server.clockSkewMs });
+  app.addHook('onClose', async () => replay.close());
   app.route({
     method: ['POST', 'GET', 'PUT', 'DELETE', 'PATCH'],
     url: '/mapi',
@@ -74,7 +100,7 @@ export function registerMapi(app: FastifyInstance, ctx: ServerContext): void {
       if (request.method !== 'POST') return refuse('请使用 POST 表单提交', RefusalCode.badRequest);
       const fields = isFormContentType(request.headers['content-type']) ? formFields(request.body ?? {}) : null;
       if (!fields) return refuse('请求格式不正确，请以表单方式提交', RefusalCode.badRequest);
-      return dispatch(ctx, request, fields);
+      return dispatch(ctx, request, fields, replay);
     },
   });
 }

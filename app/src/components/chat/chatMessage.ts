@@ -27,7 +27,9 @@ export type ChatAction<M = Msg> =
   | { kind: 'survey'; msg: M }
   | { kind: 'questionnaire'; msg: M }
   | { kind: 'recipe'; msg: M }
-  | { kind: 'menuEntry'; msg: M; entry: MenuEntry };
+  | { kind: 'menuEntry'; msg: M; entry: MenuEntry }
+  /** The unsent mark of the patient's own message: send it again. */
+  | { kind: 'retry'; msg: M };
 
 /** Loose number: records may carry numbers as decimal texts. */
 export function num(value: unknown): number {
@@ -76,11 +78,12 @@ function listOf(raw: unknown): unknown[] {
 export function fullUrl(cdnUrl: string, path: unknown): string {
   const p = str(path);
   if (p === '') return '';
-  return p.startsWith('http') ? p : cdnUrl + p;
+  // A picture still waiting to be uploaded is shown from the phone.
+  return p.startsWith('http') || p.startsWith('blob:') ? p : cdnUrl + p;
 }
 
 function withSuffix(url: string, suffix: string): string {
-  if (url === '') return '';
+  if (url === '' || url.startsWith('blob:')) return url;
   return url + (url.includes('?') ? '&' : '?') + suffix;
 }
 

@@ -210,16 +210,37 @@ describe('sending a text', () => {
     expect(t.ids()).toEqual([...range(1, 8), sent.msgId]);
   });
 
-  it.each([
-    ['refused', refused('对话已关闭'), ['发送失败']],
-    ['lost on the way', fail(), ['网络不给力，请稍后再试~']],
-  ])('%s: nothing is shown and the bar keeps the text (settle false)', async (_case, answer, toasts) => {
+  it.each([['refused', refused('对话已关闭'), ['发送失败']]])('%s: nothing is shown and the bar keeps the text (settle false)', async (_case, answer, toasts) => {
     const t = await openChat({ answers: { 'chat.dialog.msg.list': history(conversationOf(2)), 'chat.dialog.msg.send': answer } });
     const settle = vi.fn();
     await t.barEmits('sender', text(settle));
     expect(settle.mock.calls).toEqual([[false]]);
     expect(t.ids()).toEqual(['m1', 'm2']);
     expect(t.ui.toastTexts()).toEqual(toasts);
+  });
+
+  it('lost on the way: kept with the unsent mark and the bar is done with it; a retry sends it once, under its id', async () => {
+    let down = true;
+    const t = await openChat({ answers: { 'chat.dialog.msg.list': history(conversationOf(2)), 'chat.dialog.msg.send': () => (down ? fail() : good('x')) } });
+    const settle = vi.fn();
+    await t.barEmits('sender', text(settle));
+    const [first] = t.sent('chat.dialog.msg.send');
+    expect(settle.mock.calls).toEqual([[true]]);
+    expect(t.ids()).toEqual(['m1', 'm2', first.msgId]);
+    expect(t.msgOf(first.msgId)).toMatchObject({ status: false, content: '今天血压正常' });
+    expect(t.storage.get('outbox')).toHaveLength(1);
+
+    down = false;
+    await t.emitFrom(first.msgId, 'action', { kind: 'retry', msg: t.msgOf(first.msgId) });
+    const sends = t.sent('chat.dialog.msg.send');
+    expect(sends.map((f) => f.msgId)).toEqual([first.msgId, first.msgId]);
+    expect(sends[1]._t).not.toBe(first._t);
+    expect(t.ids()).toEqual(['m1', 'm2', first.msgId]);
+    expect(t.msgOf(first.msgId).status).not.toBe(false);
+    expect(t.storage.get('outbox')).toBeUndefined();
+    // The broker's echo of it is not drawn a second time.
+    await t.broker.deliver('msg', { ...message(99, START), msgId: first.msgId, sid: MY_SID });
+    expect(t.ids()).toEqual(['m1', 'm2', first.msgId]);
   });
 
   it('shows a media message the bar has sent', async () => {

@@ -329,6 +329,26 @@ describe('the record drawer', () => {
     expect(t.leftTabs()[2].on).toBe(true);
   });
 
+  it('keeps a record it could not send as "未发送" and resends the very same request on "重试", stored once', async () => {
+    let down = true;
+    const t = await openFollowUp({ answers: { ...withTeam(), 'yv.inspect.create4C': () => (down ? fail() : good(7004)) } });
+    await t.tapLeft('记血压');
+    await t.wait(100);
+    await t.tap('.stub-save');
+    expect(t.ui.toastTexts()).toContain('未发送，联网后自动发送');
+    expect(t.text()).toContain('1条记录未发送');
+    expect(t.sent('chat.dialog.msg.sendInne4C')).toEqual([]);
+
+    down = false;
+    await t.tap('.fu__retry');
+    const [first, again] = t.sent('yv.inspect.create4C');
+    // The kept request itself: if the first had been stored, the server refuses this one as a repeat.
+    expect(again).toEqual(first);
+    expect(t.sent('chat.dialog.msg.sendInne4C')[0]).toMatchObject({ insId: '7004', dialogId: 'd11' });
+    expect(t.text()).not.toContain('条记录未发送');
+    expect(t.storage.get('outbox')).toBeUndefined();
+  });
+
   it('refreshes nothing when the notice is refused, and a pull-down fetches the list again', async () => {
     const t = await openFollowUp({ answers: { ...withTeam(), 'yv.inspect.create4C': good(7003), 'chat.dialog.msg.sendInne4C': refused('发送失败') } });
     await t.tapLeft('记血压');

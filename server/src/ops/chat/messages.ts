@@ -169,13 +169,19 @@ export const msgSend = defineOp('chat.dialog.msg.send', { auth: 'user' }, async 
 
   const msgId = text(ctx.fields, 'msgId').trim();
   if (!isMsgId(msgId)) throw new Refusal('参数格式不正确：msgId');
-  if (getMessage(ctx.db, msgId)) throw new Refusal('消息编号重复');
 
   const typeText = text(ctx.fields, 'type').trim();
   const type = /^\d{1,4}$/.test(typeText) ? Number(typeText) : NaN;
-  if (!PATIENT_MSG_TYPES.includes(type)) throw new Refusal('不支持的消息类型');
   // Kept as typed: the app shows texts as text, never as markup.
   const content = text(ctx.fields, 'content');
+  const stored = getMessage(ctx.db, msgId);
+  if (stored) {
+    // The app resends a message whose answer it never got under the same id: that one is stored
+    // already. Anything else under a taken id is a clash.
+    if (stored.dialogId === dialog.dialogId && stored.sid === own.sid && stored.type === type && stored.content === content) return ok(stored.msgId);
+    throw new Refusal('消息编号重复');
+  }
+  if (!PATIENT_MSG_TYPES.includes(type)) throw new Refusal('不支持的消息类型');
   checkContent(ctx, type, content);
 
   const extendText = text(ctx.fields, 'extend').trim();

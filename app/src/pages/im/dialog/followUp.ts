@@ -68,10 +68,15 @@ export const TEXT = {
   forWhom: '为谁记录',
   stored: '操作成功',
   refused: '操作失败',
+  /** A record that could not be sent waits in the outbox. */
+  kept: '未发送，联网后自动发送',
+  retry: '重试',
   survey: '[服务质量调查]',
   complaint: '在线投诉',
   followUp: '随访值班',
 } as const;
+
+export const unsentText = (n: number) => `${n}条记录未发送`;
 
 export const joinText = (patientNum: string) => `已有${patientNum}人加入计划,现在加入？`;
 
