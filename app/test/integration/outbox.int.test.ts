@@ -144,3 +144,29 @@ describe('a health record', () => {
     expect(noticesOf(kept.insId!)).toBe(1);
   });
 });
+
+describe('a session that ends while a record is on its way', () => {
+  it('sends nothing more of it for whoever signs in next', async () => {
+    const job = recordJob();
+    const real = createFetchTransport();
+    const storage = createMemoryStore({ nuvikpu: true, nuvik: token, nvMQTT: String(DEMO_PATIENT.uid) });
+    const settings = testSettings({ appId: run.settings.app.appId, appSecret: run.settings.app.appSecret, baseUrl: `${run.url}/mapi` });
+    const sent: string[] = [];
+    const http: HttpTransport = {
+      async post(url, body, headers, timeoutMs) {
+        sent.push(new URLSearchParams(body).get('_api') ?? '');
+        const res = await real.post(url, body, headers, timeoutMs);
+        // The patient signs out while the record's answer is on its way back.
+        storage.clear();
+        return res;
+      },
+      upload: (...args) => real.upload(...args),
+    };
+    const G = createG({ settings, storage, ui: fakeUi(), nav: fakeNavigator(), http, systemInfo: () => Promise.resolve(testSystemInfo()) });
+    const outbox = createOutbox({ G, storage });
+    await outbox.send(job);
+    expect(sent).toEqual(['yv.inspect.create4C']);
+    expect(recordsLike(job)).toBe(1);
+    expect(outbox.jobs()).toEqual([]);
+  });
+});
