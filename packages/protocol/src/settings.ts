@@ -39,6 +39,12 @@ export interface ServerSettings {
   devMode: boolean;
   /** An outside broker (mqtt://, ws://, …) the stand-in publishes to; empty serves its own at /mqtt. */
   brokerUrl: string;
+  /** Open broker connections one address may hold at a time. */
+  brokerConnectionsPerAddress: number;
+  /** SMS codes one address may ask for in a minute. */
+  smsPerAddressPerMinute: number;
+  /** SMS codes the whole service sends in a minute. */
+  smsPerMinute: number;
 }
 
 export interface Settings {
@@ -80,6 +86,9 @@ export const SERVER_ENV: Record<keyof ServerSettings, string> = {
   uploadMaxBytes: 'UPLOAD_MAX_BYTES',
   devMode: 'DEV_MODE',
   brokerUrl: 'BROKER_URL',
+  brokerConnectionsPerAddress: 'BROKER_CONNECTIONS_PER_ADDRESS',
+  smsPerAddressPerMinute: 'SMS_PER_ADDRESS_PER_MINUTE',
+  smsPerMinute: 'SMS_PER_MINUTE',
 };
 
 export const SETTINGS_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '../../../orvanta.settings.json');

@@ -22,5 +22,12 @@ export async function startBroker(opts: StartBrokerOptions): Promise<BrokerHandl
   const account = { username: opts.settings.app.mqttUsername, password: opts.settings.app.mqttPassword };
   const external = (opts.settings.server.brokerUrl ?? '').trim();
   if (external) return connectExternalBroker(external, account, opts.log);
-  return startEmbeddedBroker({ server: opts.server, db: opts.db, account, now: opts.now, log: opts.log });
+  return startEmbeddedBroker({
+    server: opts.server,
+    db: opts.db,
+    account,
+    now: opts.now,
+    log: opts.log,
+    maxConnectionsPerAddress: opts.settings.server.brokerConnectionsPerAddress,
+  });
 }

@@ -52,6 +52,8 @@ export async function dispatch(ctx: ServerContext, request: FastifyRequest, fiel
     origin: requestOrigin(request, ctx.fallbackHost),
     log: request.log,
     publisher: ctx.publisher,
+    address: request.ip,
+    guards: ctx.guards,
   };
   try {
     return await op.handler(opContext);

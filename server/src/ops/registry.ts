@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '@orvanta/protocol/settings';
+import type { Guards } from '../auth/guards.ts';
 import type { SessionRow } from '../auth/sessions.ts';
 import type { Publisher } from '../broker/index.ts';
 import type { Database } from '../db/index.ts';
@@ -34,6 +35,10 @@ export interface OpContext<A extends AuthMode = AuthMode> {
   log: FastifyBaseLogger;
   /** Puts records on broker topics, for operations that deliver messages live. */
   publisher: Publisher;
+  /** The caller's network address, for the limits that count per address. */
+  address: string;
+  /** Failed sign-ins and code sends, counted while the service runs. */
+  guards: Guards;
 }
 
 export type OpHandler<A extends AuthMode> = (ctx: OpContext<A>) => Envelope | Promise<Envelope>;
