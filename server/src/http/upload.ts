@@ -31,9 +31,6 @@ interface Received {
   problem: Envelope | null;
 }
 
-/** Room for the text parts around the largest file; a body beyond it is cut off. */
-const FIELDS_ROOM = 5 * 1024 * 1024;
-
 /** A body that is not a well-formed multipart form: the caller's fault, never the service's. */
 class MalformedUpload extends Error {}
 
@@ -66,20 +63,13 @@ async function receive(ctx: ServerContext, request: FastifyRequest, got: Receive
   const parts = request.parts({
     limits: { fileSize: ctx.settings.server.uploadMaxBytes, files: 1, fields: 64, fieldSize: 64 * 1024, parts: 66 },
   });
-  // What is read past (a refused call's file, the rest of an oversized one) still has an end.
-  // Counted once the parser is attached, so that no chunk passes it by.
-  const bodyMax = ctx.settings.server.uploadMaxBytes + FIELDS_ROOM;
-  let bodySeen = 0;
-  const countBody = (chunk: Buffer) => {
-    bodySeen += chunk.length;
-    if (bodySeen > bodyMax) request.raw.destroy();
-  };
-  request.raw.on('data', countBody);
   let writeFailure: Error | null = null;
+  let fileSeen = false;
   try {
     for await (const part of parts) {
       if (part.type === 'field') {
-        if (typeof part.value !== 'string' || part.valueTruncated || part.fieldname in got.fields) {
+        // A field after the file was not there when the signature was checked.
+        if (fileSeen || typeof part.value !== 'string' || part.valueTruncated || part.fieldname in got.fields) {
           got.problem ??= refuse('上传参数不正确', RefusalCode.badRequest);
           continue;
         }
@@ -91,6 +81,7 @@ async function receive(ctx: ServerContext, request: FastifyRequest, got: Receive
         got.problem ??= refuse(`文件请放在 ${FILE_PART} 中上传`, RefusalCode.badRequest);
         continue;
       }
+      fileSeen = true;
       got.problem ??= checkCall(ctx, request, got);
       if (got.problem) {
         part.file.resume();
@@ -124,8 +115,6 @@ async function receive(ctx: ServerContext, request: FastifyRequest, got: Receive
     // The parser's own limits keep their status; anything else the body did wrong is malformed.
     if (e.statusCode !== undefined && e.statusCode < 500) throw err;
     throw new MalformedUpload((err as Error).message);
-  } finally {
-    request.raw.off('data', countBody);
   }
 }
 
