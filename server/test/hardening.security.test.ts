@@ -49,7 +49,7 @@ describe('every answer', () => {
     const policy = String(res.headers['content-security-policy']);
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("object-src 'none'");
-    expect(policy).toContain('connect-src \'self\' ws://phone.test:8080 wss://phone.test:8080');
+    expect(policy).toContain('connect-src \'self\' blob: ws://phone.test:8080 wss://phone.test:8080');
   });
 });
 
@@ -62,12 +62,12 @@ describe('the content policy', () => {
       .slice(1) ?? [];
 
   it.each<[string, Partial<ReturnType<typeof testSettings>['app']>, string, string, string[]]>([
-    ['names an outside broker and image store', { mqttUrl: 'wss://mq.orvanta.example/mqtt', cdnUrl: 'https://img.orvanta.example/' }, 'a.test', 'connect-src', ["'self'", 'https://img.orvanta.example', 'wss://mq.orvanta.example']],
-    ['names the page\'s own host for a broker at /mqtt', {}, 'a.test:8080', 'connect-src', ["'self'", 'ws://a.test:8080', 'wss://a.test:8080']],
+    ['names an outside broker and image store', { mqttUrl: 'wss://mq.orvanta.example/mqtt', cdnUrl: 'https://img.orvanta.example/' }, 'a.test', 'connect-src', ["'self'", 'blob:', 'https://img.orvanta.example', 'wss://mq.orvanta.example']],
+    ['names the page\'s own host for a broker at /mqtt', {}, 'a.test:8080', 'connect-src', ["'self'", 'blob:', 'ws://a.test:8080', 'wss://a.test:8080']],
     ['plays media of an outside image store', { cdnUrl: 'https://img.orvanta.example/' }, 'a.test', 'media-src', ["'self'", 'blob:', 'https://img.orvanta.example']],
     ['lets raster pictures come as data: and blob:, and avatars from elsewhere over https', {}, 'a.test', 'img-src', ["'self'", 'data:', 'blob:', 'https:']],
     ['takes no script from outside, the recorder\'s worklet aside', {}, 'a.test', 'script-src', ["'self'", 'blob:']],
-    ['repeats no host that is not a plain host name', {}, 'a.test/"; script-src *', 'connect-src', ["'self'"]],
+    ['repeats no host that is not a plain host name', {}, 'a.test/"; script-src *', 'connect-src', ["'self'", 'blob:']],
   ])('%s', (_case, app, host, name, expected) => {
     const base = testSettings();
     const policy = contentSecurityPolicy({ ...base, app: { ...base.app, ...app } }, host);

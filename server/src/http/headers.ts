@@ -34,7 +34,8 @@ export function contentSecurityPolicy(settings: Settings, host: string): string 
     'img-src': ["'self'", 'data:', 'blob:', 'https:', ...cdn],
     'media-src': ["'self'", 'blob:', ...cdn],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...outside(app.baseUrl, app.uploadUrl, app.cdnUrl, app.mqttUrl), ...sameHostSocket],
+    // blob: for picked and recorded files, read back before they are uploaded.
+    'connect-src': ["'self'", 'blob:', ...outside(app.baseUrl, app.uploadUrl, app.cdnUrl, app.mqttUrl), ...sameHostSocket],
     'frame-src': ["'self'", ...outside(app.webUrl)],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
