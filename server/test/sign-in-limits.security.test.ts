@@ -54,7 +54,7 @@ describe('wrong passwords of a stranger', () => {
     // One device, then a new made-up device and a new address for every guess.
     for (let i = 0; i < tries; i++) {
       const device = i < 30 ? 'stranger' : `stranger-${i}`;
-      answers.push((await login(mobile, `203.0.113.${i + 1}`, device, { password: `guess${i}x1` })).msgInfo);
+      answers.push((await login(mobile, `203.0.113.${i + 1}`, device, { password: `guess${i}x1` })).msgInfo ?? '');
     }
     const held = answers.filter((t) => t === LOGIN_LOCKED_TEXT).length;
     Object.assign(task.meta, { tries, held });
@@ -79,7 +79,7 @@ describe('wrong passwords of a stranger', () => {
     const sprayer = '203.0.114.1';
     const tries = ADDRESS_MAX_FAILURES + 20;
     const answers: string[] = [];
-    for (let i = 0; i < tries; i++) answers.push((await login(`1376000${String(i).padStart(4, '0')}`, sprayer, `d${i}`, { password: PASSWORD })).msgInfo);
+    for (let i = 0; i < tries; i++) answers.push((await login(`1376000${String(i).padStart(4, '0')}`, sprayer, `d${i}`, { password: PASSWORD })).msgInfo ?? '');
     const held = answers.filter((t) => t === LOGIN_LOCKED_TEXT).length;
     Object.assign(task.meta, { tries, held });
     expect(held).toBe(tries - ADDRESS_MAX_FAILURES);

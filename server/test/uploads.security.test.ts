@@ -25,7 +25,7 @@ afterAll(() => run.close());
 
 async function post(fields: Record<string, string | number | boolean>, authorization = ''): Promise<{ msgCode: string; success: boolean }> {
   const { payload, contentType } = multipartBody(fields, { content: PHOTO, filename: 'photo.jpg', contentType: 'image/jpeg' });
-  const res = await fetch(`${run.url}/upimg`, { method: 'POST', headers: { 'content-type': contentType, authorization }, body: payload });
+  const res = await fetch(`${run.url}/upimg`, { method: 'POST', headers: { 'content-type': contentType, authorization }, body: new Uint8Array(payload) });
   return (await res.json()) as { msgCode: string; success: boolean };
 }
 
