@@ -50,14 +50,11 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-// Headers reach the log in more than one shape (a request, the multipart parser's options).
-const SECRET_HEADERS = ['authorization', '["x-staff-token"]', 'cookie'];
+// Headers reach the log in more than one shape: a request's, and the multipart parser's options.
 const REDACTED_PATHS = [
-  ...['req.headers', 'headers', '*.headers'].flatMap((base) => SECRET_HEADERS.map((h) => `${base}${h.startsWith('[') ? h : `.${h}`}`)),
   'req.body',
   'req.query',
-  'body',
-  'fields',
+  ...['headers', '*.headers'].flatMap((at) => [`${at}.authorization`, `${at}["x-staff-token"]`, `${at}.cookie`]),
 ];
 
 function loggerOptions(opts: BuildOptions): FastifyServerOptions['logger'] {
