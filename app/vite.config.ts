@@ -17,6 +17,19 @@ const rpx: AcceptedPlugin = {
   },
 };
 
+// Vant's icon font falls back to a copy on a third-party CDN, fetched over plain http; the font is
+// inlined already, and the page's content policy allows fonts from nowhere else.
+const inlineFontsOnly: AcceptedPlugin = {
+  postcssPlugin: 'orvanta-inline-fonts-only',
+  AtRule: {
+    'font-face'(rule) {
+      rule.walkDecls('src', (decl) => {
+        decl.value = decl.value.replace(/,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*(?:format\([^)]*\))?/g, '');
+      });
+    },
+  },
+};
+
 const settings = loadSettings(process.env);
 
 function settingsDefine(): Plugin {
@@ -77,7 +90,7 @@ export default defineConfig({
   root: import.meta.dirname,
   plugins: [vue(), settingsDefine(), staticFolder(), preloadLaunchPage()],
   publicDir: false,
-  css: { postcss: { plugins: [rpx] } },
+  css: { postcss: { plugins: [rpx, inlineFontsOnly] } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
   server: {
     proxy: {

@@ -4,9 +4,11 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Settings } from '@orvanta/protocol/settings';
+import { createGuards } from './auth/guards.ts';
 import { startBroker, type BrokerHandle, type BrokerMode, type Publisher } from './broker/index.ts';
 import { openDatabase, type Database } from './db/index.ts';
 import type { Dirs, ServerContext } from './http/context.ts';
+import { registerHeaders } from './http/headers.ts';
 import { registerImages } from './http/images.ts';
 import { MAPI_BODY_LIMIT, registerMapi } from './http/mapi.ts';
 import { registerApp } from './http/spa.ts';
@@ -15,7 +17,7 @@ import { createRegistry } from './ops/index.ts';
 import type { OpRegistry } from './ops/registry.ts';
 import { DEFAULT_STATIC_DIR, fromRepoRoot } from './paths.ts';
 import { seedIfEmpty } from './seed/index.ts';
-import { staffRoutes } from './staff/routes.ts';
+import { staffRoutes, staffTokenProblem } from './staff/routes.ts';
 import { timeOf } from './time.ts';
 
 export interface BuildOptions {
@@ -30,6 +32,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where the log goes instead of stdout; turns the log on. */
   logStream?: NodeJS.WritableStream;
+  /** Default "warn". */
+  logLevel?: 'trace' | 'debug' | 'info' | 'warn' | 'error';
 }
 
 export interface StandIn {
@@ -47,15 +51,19 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-function loggerOptions(enabled: boolean | undefined, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
-  if (!enabled && !stream) return false;
+// Headers reach the log in more than one shape: a request's, and the multipart parser's options.
+const REDACTED_PATHS = [
+  'req.body',
+  'req.query',
+  ...['headers', '*.headers'].flatMap((at) => [`${at}.authorization`, `${at}["x-staff-token"]`, `${at}.cookie`]),
+];
+
+function loggerOptions(opts: BuildOptions): FastifyServerOptions['logger'] {
+  if (!opts.logger && !opts.logStream) return false;
   return {
-    level: 'warn',
-    ...(stream ? { stream } : {}),
-    redact: {
-      paths: ['req.headers.authorization', 'req.headers["x-staff-token"]', 'req.headers.cookie', 'req.body', 'req.query'],
-      censor: '[redacted]',
-    },
+    level: opts.logLevel ?? 'warn',
+    ...(opts.logStream ? { stream: opts.logStream } : {}),
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
   };
 }
 
@@ -68,6 +76,8 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   const { settings } = opts;
   // A zone the runtime does not know stops the start here, not at the first formatted time.
   timeOf(settings);
+  const unsafe = staffTokenProblem(settings.server);
+  if (unsafe) throw new Error(unsafe);
   const now = opts.now ?? Date.now;
   const dataDir = fromRepoRoot(opts.dataDir ?? settings.server.dataDir);
   const dirs: Dirs = {
@@ -88,7 +98,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     await seedIfEmpty(db, settings, dirs.files, now());
 
     app = Fastify({
-      logger: loggerOptions(opts.logger, opts.logStream),
+      logger: loggerOptions(opts),
       // No line per request: addresses and headers stay out of the log.
       logController: new LogController({ disableRequestLogging: true }),
       // Behind a proxy the operator's own front decides; the stand-in is reached directly.
@@ -103,6 +113,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
       dirs,
       fallbackHost: `${displayHost(settings.server.host)}:${settings.server.port}`,
       publisher: broker.publisher,
+      guards: createGuards(settings),
     };
 
     app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
@@ -111,6 +122,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
       void reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message });
     });
 
+    registerHeaders(app, settings);
     await app.register(fastifyFormbody, { bodyLimit: MAPI_BODY_LIMIT });
     // An oversized file is cut short and flagged, so the caller gets an answer after the whole body.
     await app.register(fastifyMultipart, { throwFileSizeLimit: false });
@@ -118,7 +130,8 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     registerMapi(app, ctx);
     registerUpload(app, ctx);
     registerImages(app, ctx);
-    await app.register((staff) => staffRoutes(staff, ctx), { prefix: '/staff' });
+    // Without a token there is no care-team side at all (development only: elsewhere the start stops above).
+    if (settings.server.staffToken) await app.register((staff) => staffRoutes(staff, ctx), { prefix: '/staff' });
     await app.ready();
 
     const instance = app;

@@ -1,5 +1,6 @@
 // Shared by the server tests and the end-to-end journeys: a stand-in on a throw-away data folder,
 // and requests signed the way the app signs them.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +26,9 @@ export const serviceWall = (ms: number): Date => new Date(ms + SERVICE_OFFSET_MS
 /** The shared settings file without environment overrides, with server values replaced as given. */
 export function testSettings(server: Partial<ServerSettings> = {}): Settings {
   const base = loadSettings({});
-  return { app: base.app, server: { ...base.server, ...server } };
+  // Outside dev mode the committed staff token is refused; such a stand-in gets one of its own.
+  const ownToken = server.devMode === false && server.staffToken === undefined ? { staffToken: randomBytes(24).toString('hex') } : {};
+  return { app: base.app, server: { ...base.server, ...ownToken, ...server } };
 }
 
 export interface StartOptions {

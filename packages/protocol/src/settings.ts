@@ -41,6 +41,12 @@ export interface ServerSettings {
   brokerUrl: string;
   /** IANA zone of the service's wall clock ("Asia/Shanghai"): wire times and "today" are read in it. */
   timeZone: string;
+  /** Open broker connections one address may hold at a time. */
+  brokerConnectionsPerAddress: number;
+  /** SMS codes one address may ask for in a minute. */
+  smsPerAddressPerMinute: number;
+  /** SMS codes the whole service sends in a minute. */
+  smsPerMinute: number;
 }
 
 export interface Settings {
@@ -83,6 +89,9 @@ export const SERVER_ENV: Record<keyof ServerSettings, string> = {
   devMode: 'DEV_MODE',
   brokerUrl: 'BROKER_URL',
   timeZone: 'SERVICE_TZ',
+  brokerConnectionsPerAddress: 'BROKER_CONNECTIONS_PER_ADDRESS',
+  smsPerAddressPerMinute: 'SMS_PER_ADDRESS_PER_MINUTE',
+  smsPerMinute: 'SMS_PER_MINUTE',
 };
 
 export const SETTINGS_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '../../../orvanta.settings.json');

@@ -1,5 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../db/index.ts';
+import type { Guards } from './guards.ts';
 
 // "mobile": a code to the new number of a signed-in account that changes its number.
 export const SMS_SIGNS = ['login', 'register', 'forgot', 'mobile'] as const;
@@ -21,6 +22,20 @@ export function nextSendAt(db: Database, mobile: string, now: number): number | 
   if (row.last === null) return null;
   const next = row.last + RESEND_INTERVAL_MS;
   return next > now ? next : null;
+}
+
+export const SMS_ADDRESS_BUSY_TEXT = '获取验证码过于频繁，请1分钟后再试';
+export const SMS_SERVICE_BUSY_TEXT = '短信发送繁忙，请1分钟后再试';
+
+/**
+ * Counts one send against the caller's address and against the whole service, each per minute;
+ * answers the refusal text when either has no room left (then nothing is counted).
+ */
+export function takeSmsSend(guards: Guards, address: string, now: number): string | null {
+  if (guards.smsPerAddress.isFull(address, now)) return SMS_ADDRESS_BUSY_TEXT;
+  if (!guards.smsTotal.take('', now)) return SMS_SERVICE_BUSY_TEXT;
+  guards.smsPerAddress.take(address, now);
+  return null;
 }
 
 /** A new code for the number and purpose; it replaces the one before. */

@@ -9,6 +9,7 @@ import { hashToken } from '../auth/sessions.ts';
 import { applyHeartbeat } from '../chat/reads.ts';
 import type { Database } from '../db/index.ts';
 import { canSubscribe, checkConnect, publishTarget, type BrokerAccount, type BrokerIdentity } from './access.ts';
+import { MAX_PACKET_BYTES, packetSizeGuard } from './packetGuard.ts';
 import { payloadOf, type BrokerHandle } from './publisher.ts';
 
 export const MQTT_PATH = '/mqtt';
@@ -17,12 +18,17 @@ export const MQTT_PATH = '/mqtt';
 // as usual and routed here, where no client may subscribe, so the connection stays up.
 const REFUSED_SINK = '$orvanta/refused';
 
+/** A connection that has not sent its CONNECT by then is closed (apps send it at once). */
+export const CONNECT_TIMEOUT_MS = 5000;
+
 export interface EmbeddedBrokerOptions {
   server: HttpServer;
   db: Database;
   account: BrokerAccount;
   now: () => number;
   log: FastifyBaseLogger;
+  /** Open connections one address may hold. */
+  maxConnectionsPerAddress: number;
 }
 
 export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<BrokerHandle> {
@@ -33,6 +39,7 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
 
   const broker = await Aedes.createBroker({
     id: 'orvanta-standin',
+    connectTimeout: CONNECT_TIMEOUT_MS,
     authenticate(client, username, password, done) {
       try {
         const verdict = checkConnect(db, account, client.id, username, password, now());
@@ -79,7 +86,9 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
   broker.on('clientError', (client, err) => log.info({ client: redactClientId(client.id), message: err.message }, 'broker client error'));
   broker.on('connectionError', (_client, err) => log.info({ message: err.message }, 'broker connection error'));
 
-  const wss = new WebSocketServer({ noServer: true });
+  // A frame above the packet limit closes the socket before it is buffered whole.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PACKET_BYTES });
+  const perAddress = new Map<string, number>();
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const path = (req.url ?? '').split('?')[0];
@@ -87,7 +96,25 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    const address = req.socket.remoteAddress ?? '';
+    const open = perAddress.get(address) ?? 0;
+    if (open >= opts.maxConnectionsPerAddress) {
+      log.warn({ open }, 'broker refused a connection: too many from one address');
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    perAddress.set(address, open + 1);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
     wss.handleUpgrade(req, socket, head, (ws) => {
+      // Packets may span frames: each one's declared size is checked as its header arrives.
+      const guard = packetSizeGuard();
+      ws.on('message', (data: Buffer) => {
+        if (!guard.accept(data)) ws.terminate();
+      });
       const stream = createWebSocketStream(ws);
       stream.on('error', () => stream.destroy());
       broker.handle(stream, req);

@@ -25,5 +25,12 @@ export async function startBroker(opts: StartBrokerOptions): Promise<BrokerHandl
   if (external) {
     return connectExternalBroker(external, account, opts.log, (topic, payload) => applyHeartbeatOn(opts.db, topic, payload, opts.now()));
   }
-  return startEmbeddedBroker({ server: opts.server, db: opts.db, account, now: opts.now, log: opts.log });
+  return startEmbeddedBroker({
+    server: opts.server,
+    db: opts.db,
+    account,
+    now: opts.now,
+    log: opts.log,
+    maxConnectionsPerAddress: opts.settings.server.brokerConnectionsPerAddress,
+  });
 }

@@ -1,4 +1,5 @@
 import type { Settings } from '@orvanta/protocol/settings';
+import type { Guards } from '../auth/guards.ts';
 import type { Publisher } from '../broker/index.ts';
 import type { Database } from '../db/index.ts';
 import type { OpRegistry } from '../ops/registry.ts';
@@ -26,4 +27,6 @@ export interface ServerContext {
   fallbackHost: string;
   /** Puts records on broker topics (new and recalled messages, call signals). */
   publisher: Publisher;
+  /** Failed sign-ins, code sends and wrong staff tokens, counted while the service runs. */
+  guards: Guards;
 }

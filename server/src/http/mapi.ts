@@ -77,6 +77,8 @@ async function run(
     log: request.log,
     publisher: ctx.publisher,
     dirs: ctx.dirs,
+    address: request.ip,
+    guards: ctx.guards,
   };
   try {
     return await op.handler(opContext);

@@ -20,7 +20,9 @@ const UPLOAD_NAMES: readonly string[] = UPLOAD_OPS;
 
 interface Received {
   fields: Fields;
-  /** Where the file waits until the call is checked. */
+  /** The caller, once the signed fields and the session have been checked. */
+  caller: { uid: number } | null;
+  /** Where the file waits until it is stored. */
   temp: string | null;
   head: Buffer;
   size: number;
@@ -29,54 +31,16 @@ interface Received {
   problem: Envelope | null;
 }
 
+/** A body that is not a well-formed multipart form: the caller's fault, never the service's. */
+class MalformedUpload extends Error {}
+
 function megabytes(bytes: number): string {
   const mb = bytes / (1024 * 1024);
   return mb >= 1 ? `${Math.round(mb * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`;
 }
 
-/** Reads every part: the text parts into fields, the one file into a temporary file. */
-async function receive(ctx: ServerContext, request: FastifyRequest, got: Received): Promise<void> {
-  const parts = request.parts({
-    limits: { fileSize: ctx.settings.server.uploadMaxBytes, files: 1, fields: 64, fieldSize: 64 * 1024, parts: 66 },
-  });
-  for await (const part of parts) {
-    if (part.type === 'field') {
-      if (typeof part.value !== 'string' || part.valueTruncated || part.fieldname in got.fields) {
-        got.problem ??= refuse('上传参数不正确', RefusalCode.badRequest);
-        continue;
-      }
-      got.fields[part.fieldname] = part.value;
-      continue;
-    }
-    if (part.fieldname !== FILE_PART) {
-      part.file.resume();
-      got.problem ??= refuse(`文件请放在 ${FILE_PART} 中上传`, RefusalCode.badRequest);
-      continue;
-    }
-    await mkdir(ctx.dirs.incoming, { recursive: true });
-    const temp = resolve(ctx.dirs.incoming, randomBytes(12).toString('hex'));
-    got.temp = temp;
-    got.originalName = part.filename ?? '';
-    const chunks: Buffer[] = [];
-    let kept = 0;
-    const meter = new Transform({
-      transform(chunk: Buffer, _enc, done) {
-        got.size += chunk.length;
-        if (kept < SNIFF_BYTES) {
-          chunks.push(chunk);
-          kept += chunk.length;
-        }
-        done(null, chunk);
-      },
-    });
-    await pipeline(part.file, meter, createWriteStream(temp));
-    got.head = Buffer.concat(chunks).subarray(0, SNIFF_BYTES);
-    got.truncated = part.file.truncated;
-  }
-}
-
-async function store(ctx: ServerContext, request: FastifyRequest, got: Received): Promise<Envelope> {
-  if (got.problem) return got.problem;
+/** The signed fields, the operation and the session: everything that decides before a file is kept. */
+function checkCall(ctx: ServerContext, request: FastifyRequest, got: Received): Envelope | null {
   const fields = got.fields;
   const api = fields._api?.trim();
   if (!api) return refuse('缺少接口名称（_api）', RefusalCode.missingApi);
@@ -86,6 +50,80 @@ async function store(ctx: ServerContext, request: FastifyRequest, got: Received)
   if (!UPLOAD_NAMES.includes(api)) return refuse(`该接口不能用于上传文件：${api}`, RefusalCode.unknownApi);
   const found = resolveSession(ctx.db, sessionToken(fields, request.headers), now);
   if (!found) return sessionEnded();
+  got.caller = { uid: found.user.uid };
+  return null;
+}
+
+/**
+ * Reads every part: the text parts into fields, the one file into a temporary file. The app sends
+ * the fields first, so the call is checked when the file part starts; a refused call's file is
+ * read past and never written.
+ */
+async function receive(ctx: ServerContext, request: FastifyRequest, got: Received): Promise<void> {
+  const parts = request.parts({
+    limits: { fileSize: ctx.settings.server.uploadMaxBytes, files: 1, fields: 64, fieldSize: 64 * 1024, parts: 66 },
+  });
+  let writeFailure: Error | null = null;
+  let fileSeen = false;
+  try {
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        // A field after the file was not there when the signature was checked.
+        if (fileSeen || typeof part.value !== 'string' || part.valueTruncated || part.fieldname in got.fields) {
+          got.problem ??= refuse('上传参数不正确', RefusalCode.badRequest);
+          continue;
+        }
+        got.fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (part.fieldname !== FILE_PART) {
+        part.file.resume();
+        got.problem ??= refuse(`文件请放在 ${FILE_PART} 中上传`, RefusalCode.badRequest);
+        continue;
+      }
+      fileSeen = true;
+      got.problem ??= checkCall(ctx, request, got);
+      if (got.problem) {
+        part.file.resume();
+        continue;
+      }
+      await mkdir(ctx.dirs.incoming, { recursive: true });
+      const temp = resolve(ctx.dirs.incoming, randomBytes(12).toString('hex'));
+      got.temp = temp;
+      got.originalName = part.filename ?? '';
+      const chunks: Buffer[] = [];
+      let kept = 0;
+      const meter = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          got.size += chunk.length;
+          if (kept < SNIFF_BYTES) {
+            chunks.push(chunk);
+            kept += chunk.length;
+          }
+          done(null, chunk);
+        },
+      });
+      const out = createWriteStream(temp);
+      out.on('error', (err) => (writeFailure = err));
+      await pipeline(part.file, meter, out);
+      got.head = Buffer.concat(chunks).subarray(0, SNIFF_BYTES);
+      got.truncated = part.file.truncated;
+    }
+  } catch (err) {
+    if (writeFailure) throw writeFailure;
+    const e = err as { statusCode?: number };
+    // The parser's own limits keep their status; anything else the body did wrong is malformed.
+    if (e.statusCode !== undefined && e.statusCode < 500) throw err;
+    throw new MalformedUpload((err as Error).message);
+  }
+}
+
+async function store(ctx: ServerContext, request: FastifyRequest, got: Received): Promise<Envelope> {
+  if (got.problem) return got.problem;
+  const problem = got.caller ? null : checkCall(ctx, request, got);
+  if (problem) return problem;
+  const fields = got.fields;
+  const now = ctx.now();
 
   if (!got.temp || got.size === 0) return refuse('请选择要上传的文件', RefusalCode.badRequest);
   if (got.truncated) {
@@ -105,7 +143,7 @@ async function store(ctx: ServerContext, request: FastifyRequest, got: Received)
     ctx.db,
     {
       path: filename,
-      uid: found.user.uid,
+      uid: got.caller!.uid,
       biz,
       kind: kind.ext,
       mime: kind.mime,
@@ -123,6 +161,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
     if (!request.isMultipart()) return refuse('请以 multipart 表单上传文件', RefusalCode.badRequest);
     const got: Received = {
       fields: Object.create(null) as Fields,
+      caller: null,
       temp: null,
       head: Buffer.alloc(0),
       size: 0,
@@ -135,6 +174,10 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       return await store(ctx, request, got);
     } catch (err) {
       const e = err as { code?: string; statusCode?: number; message?: string };
+      if (err instanceof MalformedUpload) {
+        request.log.info({ message: e.message }, 'upload body malformed or cut off');
+        return refuse('上传内容不完整或格式不正确', RefusalCode.badRequest);
+      }
       if (e.statusCode !== undefined && e.statusCode < 500) {
         return e.statusCode === 413 ? refuse('上传内容过多', RefusalCode.tooLarge) : refuse('上传内容不完整或格式不正确', RefusalCode.badRequest);
       }

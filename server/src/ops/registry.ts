@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { FormFields, OpName } from '@orvanta/protocol';
 import type { Settings } from '@orvanta/protocol/settings';
+import type { Guards } from '../auth/guards.ts';
 import type { SessionRow } from '../auth/sessions.ts';
 import type { Publisher } from '../broker/index.ts';
 import type { Database } from '../db/index.ts';
@@ -38,6 +39,10 @@ export interface OpContext<A extends AuthMode = AuthMode> {
   publisher: Publisher;
   /** The image store and its cache, for operations that remove files. */
   dirs: StoreDirs;
+  /** The caller's network address, for the limits that count per address. */
+  address: string;
+  /** Failed sign-ins and code sends, counted while the service runs. */
+  guards: Guards;
 }
 
 export type OpHandler<A extends AuthMode> = (ctx: OpContext<A>) => Envelope | Promise<Envelope>;

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { ServerSettings } from '@orvanta/protocol/settings';
 import { issueOneTapToken } from '../auth/oneTap.ts';
 import { isMobile } from '../auth/rules.ts';
 import { createSession, endUserSessions } from '../auth/sessions.ts';
@@ -10,6 +11,24 @@ import type { ServerContext } from '../http/context.ts';
 import { staffChatRoutes } from './chat.ts';
 
 export const STAFF_HEADER = 'x-staff-token';
+
+/** The token committed in the settings file for development: known to everyone who has the code. */
+export const DEV_STAFF_TOKEN = 'dev-staff-token-change-me';
+export const STAFF_TOKEN_MIN_LENGTH = 16;
+
+/**
+ * Why the stand-in must not start with this staff token, or null. The staff routes hand out
+ * sessions and SMS codes of any patient, so outside development the token must be a real secret.
+ */
+export function staffTokenProblem(server: ServerSettings): string | null {
+  if (server.devMode) return null;
+  const token = server.staffToken;
+  const fix = `设置 STAFF_TOKEN（server.staffToken）为至少 ${STAFF_TOKEN_MIN_LENGTH} 个字符的随机值，例如 openssl rand -hex 24 的输出`;
+  if (!token) return `非开发模式下未设置工作人员令牌：请${fix}`;
+  if (token === DEV_STAFF_TOKEN) return `非开发模式下不能使用仓库里提交的工作人员令牌：请${fix}`;
+  if (token.length < STAFF_TOKEN_MIN_LENGTH) return `工作人员令牌过短：请${fix}`;
+  return null;
+}
 
 const CONFIG_VALUE_MAX = 256 * 1024;
 
@@ -23,9 +42,14 @@ export function staffTokenMatches(given: unknown, expected: string): boolean {
 
 /** The care team's side, for the demo and for tests. */
 export async function staffRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const wrong = ctx.guards.wrongStaffTokens;
   app.addHook('onRequest', async (request, reply) => {
     reply.header('cache-control', 'no-store');
+    const now = ctx.now();
+    // An address that keeps guessing is turned away before its token is even compared.
+    if (wrong.isFull(request.ip, now)) return reply.code(429).send({ error: 'too many wrong staff tokens; try again later' });
     if (!staffTokenMatches(request.headers[STAFF_HEADER], ctx.settings.server.staffToken)) {
+      wrong.take(request.ip, now);
       return reply.code(401).send({ error: 'staff token required' });
     }
   });

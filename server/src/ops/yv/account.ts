@@ -1,5 +1,4 @@
 import { isInvisible, nicknameProblem } from '@orvanta/protocol';
-import { clearLoginFailures } from '../../auth/loginGuard.ts';
 import { useOneTapToken, useVerifiedMobile } from '../../auth/oneTap.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import {
@@ -119,7 +118,7 @@ export const forget = defineOp('yv.user.forget', { auth: 'none' }, (ctx) => {
     setPasswordHash(ctx.db, user.uid, passwordHash, now);
     endUserSessions(ctx.db, user.uid);
     // Whoever holds the number's code may try the new password at once.
-    clearLoginFailures(ctx.db, mobile);
+    ctx.guards.login.forgetNumber(mobile);
     return ok(true);
   })();
 });

@@ -1,4 +1,4 @@
-import { LOGIN_LOCKED_TEXT, isLoginLocked, recordLoginFailure } from '../../auth/loginGuard.ts';
+import { LOGIN_LOCKED_TEXT, type LoginAttempt } from '../../auth/loginGuard.ts';
 import { rememberVerifiedMobile, useOneTapToken } from '../../auth/oneTap.ts';
 import { verifyPassword } from '../../auth/passwords.ts';
 import { isMobile } from '../../auth/rules.ts';
@@ -24,15 +24,23 @@ export const loginByMobile = defineOp('yv.user.loginByMobile', { auth: 'none' },
   const deviceId = text(f, 'mobileDeviceId').trim();
   if (!mobile) return refuse('请输入手机号');
   if (!isMobile(mobile)) return refuse('手机号码不合规');
-  if (isLoginLocked(ctx.db, mobile, ctx.now())) return refuse(LOGIN_LOCKED_TEXT);
+  const guard = ctx.guards.login;
+  const user = findUserByMobile(ctx.db, mobile);
+  const attempt: LoginAttempt = {
+    mobile,
+    deviceId,
+    address: ctx.address,
+    knownDevice: user !== undefined && isKnownDevice(ctx.db, user.uid, deviceId),
+    by: code ? 'code' : 'password',
+  };
+  if (guard.isLocked(attempt, ctx.now())) return refuse(LOGIN_LOCKED_TEXT);
   if (!password && !code) return refuse('请输入密码或验证码');
 
-  const user = findUserByMobile(ctx.db, mobile);
   if (code) {
     if (!user) return refuse('该手机号未注册');
     const check = useSmsCode(ctx.db, mobile, 'login', code, ctx.now());
     if (check !== 'ok') {
-      if (check === 'wrong') recordLoginFailure(ctx.db, mobile, ctx.now());
+      if (check === 'wrong') guard.fail(attempt, ctx.now());
       return refuse(codeRefusalText(check));
     }
     return signIn(ctx, user, deviceId);
@@ -40,12 +48,12 @@ export const loginByMobile = defineOp('yv.user.loginByMobile', { auth: 'none' },
 
   const matches = user !== undefined && user.passwordHash !== '' && (await verifyPassword(password, user.passwordHash));
   // Tries sent side by side all pass the first check while their hashes are computed.
-  if (isLoginLocked(ctx.db, mobile, ctx.now())) return refuse(LOGIN_LOCKED_TEXT);
+  if (guard.isLocked(attempt, ctx.now())) return refuse(LOGIN_LOCKED_TEXT);
   if (!user || !matches) {
-    recordLoginFailure(ctx.db, mobile, ctx.now());
+    guard.fail(attempt, ctx.now());
     return refuse(WRONG_LOGIN);
   }
-  if (!isKnownDevice(ctx.db, user.uid, deviceId)) return ok({ mobile }, SignInCode.moreNeeded);
+  if (!attempt.knownDevice) return ok({ mobile }, SignInCode.moreNeeded);
   return signIn(ctx, user, deviceId);
 });
 

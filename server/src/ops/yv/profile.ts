@@ -136,6 +136,11 @@ export const mobileUpdate = defineOp('yv.user.mobile.update', { auth: 'user' }, 
 
 /** Deletes the caller's account and its files; the broker connections of its sessions are closed as well. */
 export const delete4C = defineOp('yv.user.delete4C', { auth: 'user' }, async (ctx) => {
+  // A call that names someone else is not taken as the caller's own wish to leave.
+  for (const name of ['uid', 'userId']) {
+    const value = text(ctx.fields, name).trim();
+    if (value && value !== String(ctx.user.uid)) return refuse('只能删除自己的账号');
+  }
   const deleted = deleteAccount(ctx.db, ctx.user.uid, ctx.now());
   if (!deleted) return refuse('账号不存在');
   ctx.publisher.disconnectUser?.(ctx.user.uid);

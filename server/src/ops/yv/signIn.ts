@@ -1,4 +1,3 @@
-import { clearLoginFailures } from '../../auth/loginGuard.ts';
 import { createSession } from '../../auth/sessions.ts';
 import { rememberDevice } from '../../db/devices.ts';
 import { userRecord, type UserRow } from '../../db/users.ts';
@@ -9,7 +8,7 @@ import type { OpContext } from '../registry.ts';
 export function signIn(ctx: OpContext, user: UserRow, deviceId = '') {
   const now = ctx.now();
   const { token } = createSession(ctx.db, user.uid, now, ctx.settings.server.sessionDays);
-  clearLoginFailures(ctx.db, user.mobile);
+  ctx.guards.login.succeeded(user.mobile, deviceId);
   rememberDevice(ctx.db, user.uid, deviceId, now);
   return ok({ ...userRecord(user), sessionId: token }, SignInCode.signedIn);
 }

@@ -1,5 +1,5 @@
 import { isMobile } from '../../auth/rules.ts';
-import { isSmsSign, issueSmsCode, nextSendAt } from '../../auth/smsCodes.ts';
+import { isSmsSign, issueSmsCode, nextSendAt, takeSmsSend } from '../../auth/smsCodes.ts';
 import { findUserByMobile } from '../../db/users.ts';
 import { ok, refuse } from '../../envelope.ts';
 import { text } from '../fields.ts';
@@ -23,6 +23,8 @@ export function senderHandler(ctx: OpContext) {
 
   const now = ctx.now();
   if (nextSendAt(ctx.db, mobile, now) !== null) return refuse('验证码发送过于频繁，请稍后再试');
+  const busy = takeSmsSend(ctx.guards, ctx.address, now);
+  if (busy) return refuse(busy);
 
   const { code } = issueSmsCode(ctx.db, mobile, sign, now);
   if (ctx.settings.server.devMode) {

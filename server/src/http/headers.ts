@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '@orvanta/protocol/settings';
+
+/** The origin of an absolute address (http, https, ws, wss); null for one relative to the app. */
+function originOf(address: string): string | null {
+  if (!/^(https?|wss?):\/\//i.test(address)) return null;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * What the app page may load and talk to: its own files, the API, upload and image addresses of the
+ * settings, and the broker socket. `host` is the address the page was asked for, for a broker that
+ * is reached at /mqtt of the same host (not every engine counts ws: as 'self').
+ */
+export function contentSecurityPolicy(settings: Settings, host: string): string {
+  const app = settings.app;
+  const outside = (...addresses: string[]) => [...new Set(addresses.map(originOf).filter((o): o is string => o !== null))];
+  const cdn = outside(app.cdnUrl);
+  const sameHostSocket = originOf(app.mqttUrl) === null && HOST.test(host) ? [`ws://${host}`, `wss://${host}`] : [];
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    // blob: for the recorder's audio worklet, which is built in the page.
+    'script-src': ["'self'", 'blob:'],
+    'worker-src': ["'self'", 'blob:'],
+    // Vue and the controls set style attributes; the rich-text view keeps the styles of its HTML.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Avatars may live with another service (an address that begins with http).
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...cdn],
+    'media-src': ["'self'", 'blob:', ...cdn],
+    'font-src': ["'self'", 'data:'],
+    // blob: for picked and recorded files, read back before they are uploaded.
+    'connect-src': ["'self'", 'blob:', ...outside(app.baseUrl, app.uploadUrl, app.cdnUrl, app.mqttUrl), ...sameHostSocket],
+    'frame-src': ["'self'", ...outside(app.webUrl)],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+/** Headers on every answer: the content policy, no type guessing, no framing, no referrer. */
+export function registerHeaders(app: FastifyInstance, settings: Settings): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('content-security-policy', contentSecurityPolicy(settings, request.host));
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'no-referrer');
+  });
+}
