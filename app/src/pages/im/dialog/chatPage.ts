@@ -182,6 +182,41 @@ export function mergeMissed<T extends MessageRecord>(list: readonly T[], page: r
   return { list: out, added };
 }
 
+/** A catch-up asks at most this many pages; a list further behind is replaced, not patched. */
+export const CATCH_UP_PAGES = 10;
+
+export interface Missed {
+  /** What the pages held, oldest first, each message once (pages shift as messages arrive). */
+  records: MessageRecord[];
+  /** The pages reached back to a message shown before the gap, or to the conversation's start. */
+  joined: boolean;
+  /** How many pages were asked. */
+  pages: number;
+}
+
+/**
+ * Pages back from the newest until a page holds a message that was shown before the connection
+ * was lost (so nothing between is left out), or the history ends; null when a page was not had.
+ * Messages that came live after the connection was back do not count: a gap may lie before them.
+ */
+export async function fetchMissed(
+  ask: (pageNo: number) => Promise<MessageRecord[] | null>,
+  shownBefore: ReadonlySet<string>,
+  maxPages = CATCH_UP_PAGES,
+): Promise<Missed | null> {
+  let records: MessageRecord[] = [];
+  for (let pageNo = 1; pageNo <= maxPages; pageNo++) {
+    const page = await ask(pageNo);
+    if (!page) return null;
+    records = mergeOlder(records, page);
+    if (page.length < PAGE_SIZE || page.some((m) => shownBefore.has(idOf(m)))) return { records, joined: true, pages: pageNo };
+  }
+  return { records, joined: false, pages: maxPages };
+}
+
+/** The ids a list shows, for telling what was there before a gap. */
+export const shownIds = (list: readonly MessageRecord[]): Set<string> => new Set(list.map(idOf).filter((id) => id !== ''));
+
 export function removeMessage<T extends MessageRecord>(list: readonly T[], msgId: unknown): T[] {
   const id = msgId === undefined || msgId === null ? '' : String(msgId);
   if (id === '') return [...list];
