@@ -3,7 +3,7 @@
 // page file wires them to the services, the broker and the DOM.
 import { DialogType, MsgType, newMsgId, parseChatTopic, TopicKind, type DialogRecord, type Id, type MessageRecord } from '@orvanta/protocol';
 import type { Fields } from '@orvanta/protocol';
-import { num, prepareReceived, voiceWidth, type PreparedMessage } from '../../../utils/messageRecord.ts';
+import { num, prepareReceived, voiceWidth, withPlainIds, type PreparedMessage } from '../../../utils/messageRecord.ts';
 import type { KeyValueStore } from '../../../runtime/types.ts';
 
 export const PAGE_SIZE = 20;
@@ -132,7 +132,7 @@ export const isHidden = (m: Pick<MessageRecord, 'type'>) => num(m.type) === MsgT
 
 /** A history page made ready to draw, in the order it is prepared; type 102 is left as it came. */
 export function prepareHistory(page: readonly MessageRecord[], separators: Separators): PreparedMessage[] {
-  return page.map((m) => (isHidden(m) ? { ...m, showTime: '' } : { ...prepareReceived(m), showTime: separators.next(m) }));
+  return page.map((m) => (isHidden(m) ? { ...withPlainIds(m), showTime: '' } : { ...prepareReceived(m), showTime: separators.next(m) }));
 }
 
 /** A live message: prepared, without a separator. */
@@ -140,7 +140,11 @@ export function prepareLive(record: MessageRecord): PreparedMessage {
   return { ...prepareReceived(record), showTime: '' };
 }
 
-const idOf = (m: Pick<MessageRecord, 'msgId'>) => (m.msgId === undefined || m.msgId === null ? '' : String(m.msgId));
+/** A message's id as text; only a text or a number is one. */
+const idOf = (m: Pick<MessageRecord, 'msgId'>) => {
+  const id: unknown = m.msgId;
+  return typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? String(id) : '';
+};
 
 /** The page's messages that the list does not hold yet (by msgId; records without one always count). */
 function unseen<T extends MessageRecord>(list: readonly MessageRecord[], page: readonly T[]): T[] {
@@ -255,7 +259,7 @@ export function readLive(delivered: unknown, dialogId: string): LiveEvent | null
   if (typeof topic !== 'string' || !payload || typeof payload !== 'object' || Array.isArray(payload)) return null;
   const chat = parseChatTopic(topic);
   if (!chat || chat.tail === undefined || chat.tail !== String(dialogId)) return null;
-  const record = payload as MessageRecord;
+  const record = withPlainIds(payload as MessageRecord);
   if (chat.kind === TopicKind.Msg) return { kind: 'msg', record };
   if (chat.kind === TopicKind.DelMsg && record.msgId !== undefined && record.msgId !== null) return { kind: 'delmsg', msgId: String(record.msgId) };
   return null;
