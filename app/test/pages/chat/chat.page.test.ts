@@ -218,6 +218,16 @@ describe('live messages', () => {
     expect(t.ids()).toEqual(range(6, 61));
   });
 
+  it('draws a page that repeats an id, or uses one such as "constructor", without a warning', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    const page = [message(1, START, { msgId: 'constructor' }), message(2, START), message(3, START, { msgId: 'm2' })];
+    const t = await openChat({ answers: { 'chat.dialog.msg.list': good(page) } });
+    expect(t.ids()).toEqual(['constructor', 'm2', 'm2']);
+    expect(t.shown()[0]).toMatchObject({ frame: 'none', text: '第1条' });
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
   it('removes a recalled message: by the answer for the patient, by delmsg from elsewhere', async () => {
     const t = await openChat({ answers: { 'chat.dialog.msg.list': history(conversationOf(6)) } });
     await t.emitFrom('m3', 'longpress', t.msgOf('m3'));
