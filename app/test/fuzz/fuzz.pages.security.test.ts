@@ -17,7 +17,6 @@ vi.mock('../../src/components/nuvik/nv-drugs/nv-drugs.vue', async () => (await i
 vi.mock('../../src/components/nuvik/nv-daily/nv-daily.vue', async () => (await import('../pages/im/recorderStub.ts')).stub('nv-daily'));
 
 const SEED = fuzzSeed(7331);
-const OPENINGS = 12;
 const PAYLOADS = 120;
 const MQTT_ID = '2000000000000009';
 const DIALOG = '3101';
@@ -35,6 +34,7 @@ interface Opened {
 
 interface PageCase {
   name: string;
+  openings: number;
   /** Operations the harness answers itself unless told otherwise. */
   apis: string[];
   topics: string[];
@@ -45,6 +45,7 @@ interface PageCase {
 const PAGES: PageCase[] = [
   {
     name: 'the conversation page',
+    openings: 12,
     apis: ['chat.dialog.user.getDialog', 'chat.dialog.msg.list'],
     topics: [`/nv/chat/app/${MQTT_ID}/msg/${DIALOG}`, `/nv/chat/app/${MQTT_ID}/delmsg/${DIALOG}`, `/nv/chat/app/${MQTT_ID}/msg/9`],
     start: startChatTimers,
@@ -55,12 +56,14 @@ const PAGES: PageCase[] = [
   },
   {
     name: 'the follow-up tab',
+    openings: 12,
     apis: [],
     topics: [`/nv/chat/app/${MQTT_ID}/msg/${DIALOG}`, `/nv/chat/app/${MQTT_ID}/msg/300001`, `/nv/chat/app/${MQTT_ID}/delmsg/${DIALOG}`],
     start: startFakeTimers,
     async open(answers) {
       const t = await openFollowUp({ answers });
-      // The tab connects on its show; the connection comes up.
+      // The tab connects a moment after its show; the connection comes up.
+      await t.wait(1300);
       t.clients.at(-1)?.emit('connect');
       await t.wait(0);
       return { view: t.view, wait: t.wait, client: () => t.clients.at(-1) };
@@ -68,6 +71,7 @@ const PAGES: PageCase[] = [
   },
   {
     name: 'the home tab',
+    openings: 60,
     apis: ['yv.config.fetchKey', 'yv.article.list', 'chat.notice.user.list'],
     topics: [],
     start: startFakeTimers,
@@ -84,7 +88,7 @@ afterEach(() => {
 });
 
 describe.each(PAGES.map((p, i) => [p.name, p, i] as const))('%s under junk', (_name, pageCase, index) => {
-  it('stays drawn, with no error or warning, through junk answers and broker payloads', async ({ task }) => {
+  it('stays drawn, with no error or warning, through junk answers and broker payloads', { timeout: 60000 }, async ({ task }) => {
     const r = prng(SEED + index);
     let tries = 0;
     const failedTries = new Set<number>();
@@ -96,7 +100,7 @@ describe.each(PAGES.map((p, i) => [p.name, p, i] as const))('%s under junk', (_n
     vi.spyOn(console, 'error').mockImplementation(complain('console.error'));
     vi.spyOn(console, 'warn').mockImplementation(complain('console.warn'));
 
-    for (let opening = 0; opening < OPENINGS; opening++) {
+    for (let opening = 0; opening < pageCase.openings; opening++) {
       pageCase.start();
       const answer = () => {
         tries++;
@@ -130,7 +134,8 @@ describe.each(PAGES.map((p, i) => [p.name, p, i] as const))('%s under junk', (_n
     }
     task.meta.tries = tries;
     task.meta.held = tries - failedTries.size;
-    expect(tries).toBeGreaterThan(OPENINGS);
+    expect(tries).toBeGreaterThan(pageCase.openings);
+    if (pageCase.topics.length > 0) expect(tries).toBeGreaterThan(pageCase.openings * PAYLOADS);
     expect(problems.slice(0, 10), `seed ${SEED + index} (replay with FUZZ_SEED=${SEED})`).toEqual([]);
   });
 });
