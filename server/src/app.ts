@@ -46,6 +46,8 @@ export interface StandIn {
   /** Puts records on broker topics: the embedded broker's own, or a client of the external one. */
   publisher: Publisher;
   brokerMode: BrokerMode;
+  /** The embedded broker only: takes it down, runs `whileDown`, brings a fresh one up (for tests). */
+  restartBroker(whileDown?: () => Promise<void> | void): Promise<void>;
   /** Starts listening; answers the address to open ("http://127.0.0.1:8080/"). */
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
@@ -146,6 +148,10 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
       now,
       publisher: brokerHandle.publisher,
       brokerMode: brokerHandle.mode,
+      async restartBroker(whileDown) {
+        if (!brokerHandle.restart) throw new Error('only the embedded broker restarts from here');
+        await brokerHandle.restart(whileDown);
+      },
       async listen(port = settings.server.port, host = settings.server.host) {
         await instance.listen({ port, host });
         const address = instance.server.address();

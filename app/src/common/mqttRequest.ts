@@ -144,7 +144,8 @@ export function createMqttRequest(deps: MqttRequestDeps) {
       }
     }
     const msgId = record.msgId;
-    if (msgId !== undefined && msgId !== null && msgId !== '') {
+    // Only a text or a number is an id; anything else is no id to drop repeats by.
+    if ((typeof msgId === 'string' && msgId !== '') || (typeof msgId === 'number' && Number.isFinite(msgId))) {
       const key = String(msgId);
       if (recentIds.includes(key)) return;
       if (recentIds.length > RECENT_IDS_MAX) recentIds = [];

@@ -9,8 +9,24 @@ export function num(value: unknown): number {
   return Number.isFinite(n) ? n : NaN;
 }
 
+// Only plain values become text: an object from a payload may carry a "toString" that is no function.
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+const ID_FIELDS = ['msgId', 'dialogId', 'sid'] as const;
+/** Fields the client works out for display; a received record has no say in them. */
+const DISPLAY_FIELDS = ['menu', 'noticeImgs', 'voiceWidth', 'showTime'] as const;
+
+/** A received record whose ids are texts or numbers; an id of any other kind is dropped. */
+export function withPlainIds<T extends MessageRecord>(record: T): T {
+  const out = { ...record };
+  for (const key of ID_FIELDS) {
+    const id: unknown = out[key];
+    if (id !== undefined && typeof id !== 'string' && !(typeof id === 'number' && Number.isFinite(id))) delete out[key];
+  }
+  return out;
 }
 
 /** The line under a conversation in the list, and in the local echo of a sent message. */
@@ -94,7 +110,8 @@ function parseList(raw: unknown): unknown[] {
  * pictures of a record notice listed, the voice width computed. Malformed parts become empty.
  */
 export function prepareReceived(record: MessageRecord): PreparedMessage {
-  const out: PreparedMessage = { ...record };
+  const out: PreparedMessage = withPlainIds(record);
+  for (const key of DISPLAY_FIELDS) delete out[key];
   if (out.extend !== undefined && (typeof out.extend !== 'object' || out.extend === null || Array.isArray(out.extend))) {
     // An extend sent as JSON text (or garbage) must not break the drawing.
     const parsed = typeof out.extend === 'string' ? safeObject(out.extend) : {};

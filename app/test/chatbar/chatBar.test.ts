@@ -82,6 +82,13 @@ describe('t-chat-bar: mentions', () => {
     expect(mentionSheet().length > 0).toBe(opens);
   });
 
+  it('lists only the records of a member list that also holds junk', async () => {
+    t.http.on('chat.dialog.user.list', { success: true, model: [null, 7, { userId: 12, nickname: '李护士' }, { userId: 13, nickname: [{ toString: 1 }] }], msgCode: '0', msgInfo: '' });
+    const b = await open();
+    await b.type('@');
+    expect([...mentionSheet()].map((el) => el.textContent?.trim())).toEqual(['李护士', '']);
+  });
+
   it('appends the chosen nickname and a space, and the message carries only the members still named in it', async () => {
     const b = await open();
     await b.type('@');

@@ -51,7 +51,7 @@ export function held<T = FakeAnswer>() {
 
 export interface FakeHttp extends HttpTransport {
   requests: RecordedRequest[];
-  /** Answers requests whose `_api` is `api` (uploads: `_api` or "upload"). */
+  /** Answers requests whose `_api` is `api` (uploads: `_api` or "upload"); "*" answers any other. */
   on(api: string, handler: Handler | FakeAnswer): FakeHttp;
   /** Answers the next requests in order, before any handler. */
   queue(...answers: FakeAnswer[]): FakeHttp;
@@ -71,7 +71,7 @@ export function fakeHttp(handlers: Record<string, Handler | FakeAnswer> = {}): F
     let reply: FakeAnswer;
     if (queued.length > 0) reply = queued.shift();
     else {
-      const entry = table.get(req.fields._api ?? '') ?? (req.kind === 'upload' ? table.get('upload') : undefined);
+      const entry = table.get(req.fields._api ?? '') ?? (req.kind === 'upload' ? table.get('upload') : undefined) ?? table.get('*');
       reply = typeof entry === 'function' ? (entry as Handler)(req) : (entry ?? DEFAULT_ANSWER);
     }
     reply = await reply;

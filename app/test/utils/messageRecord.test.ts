@@ -58,4 +58,22 @@ describe('preparing a received record', () => {
     expect(prepareReceived({ type: 3, extend: '{"time":15}' as never })).toMatchObject({ extend: { time: 15 }, voiceWidth: 160 });
     expect(prepareReceived({ type: 1, extend: 42 as never }).extend).toEqual({});
   });
+
+  it('keeps only text or number ids and leaves display fields to the client', () => {
+    const odd = { toString: 'x' };
+    const prepared = prepareReceived({ msgId: odd, sid: [odd], dialogId: 300001, type: 1, content: 'hi', menu: 'x', noticeImgs: 'ab', voiceWidth: 'w', showTime: 7 } as never);
+    expect(prepared).toEqual({ dialogId: 300001, type: 1, content: 'hi' });
+  });
+});
+
+describe('summaries of content that is not text', () => {
+  it.each([
+    [{ type: 1, content: [{ toString: 1 }] }, ''],
+    [{ type: 1, content: { a: 1 } }, ''],
+    [{ type: 1, content: 12 }, '12'],
+  ])('%j reads as %j', (record, text) => {
+    expect(listSummary(record as never)).toBe(text);
+    expect(quoteSummary(record as never)).toBe(text);
+    expect(notificationText(record as never)).toBe(`：${text}`);
+  });
 });

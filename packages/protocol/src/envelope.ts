@@ -31,7 +31,9 @@ export function isGood<T>(env: Envelope<T> | null | undefined): env is GoodEnvel
 
 /** True for msgCode "5", whether it came as text or as a number. */
 export function isSessionEnded(env: Pick<Envelope, 'msgCode'> | null | undefined): boolean {
-  return env != null && env.msgCode != null && String(env.msgCode) === MSG_CODE_SESSION_ENDED;
+  const code: unknown = env?.msgCode;
+  // Only a text or a number is a code: an object from the network may not turn into text safely.
+  return (typeof code === 'string' || typeof code === 'number') && String(code) === MSG_CODE_SESSION_ENDED;
 }
 
 /** True for the refusal of a repeated signed request, text or number. */

@@ -27,6 +27,9 @@ describe('isSessionEnded', () => {
     ['50', false],
     ['0', false],
     [undefined, false],
+    // From the network: an object whose "toString" is no function cannot be turned into text.
+    [[{ toString: 1 }] as never, false],
+    [{ toString: '5' } as never, false],
   ])('msgCode %j → %s', (msgCode, ended) => {
     expect(isSessionEnded({ msgCode })).toBe(ended);
   });

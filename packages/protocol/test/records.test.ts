@@ -24,6 +24,14 @@ describe('newMsgId', () => {
 });
 
 describe('configMap', () => {
+  it.each([
+    ['no list', { cKey: 'a', cValue: '1' }, {}],
+    ['a text', 'a=1', {}],
+    ['junk entries', [null, 7, ['a'], { cKey: 3, cValue: 'x' }, { cKey: 'a', cValue: { v: 1 } }, { cKey: 'b', cValue: 2 }, { cKey: 'c', cValue: 'ok' }], { b: '2', c: 'ok' }],
+  ])('passes over %s in an answer', (_what, entries, map) => {
+    expect({ ...configMap(entries as never) }).toEqual(map);
+  });
+
   it('turns a key group into a dictionary, later entries winning', () => {
     const map = configMap([
       { cKey: 'bph_max', cValue: '139' },

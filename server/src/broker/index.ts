@@ -3,9 +3,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '@orvanta/protocol/settings';
 import { applyHeartbeatOn } from '../chat/reads.ts';
 import type { Database } from '../db/index.ts';
-import { startEmbeddedBroker } from './embedded.ts';
+import { startEmbeddedBroker, type EmbeddedBrokerOptions } from './embedded.ts';
 import { connectExternalBroker } from './external.ts';
-import type { BrokerHandle } from './publisher.ts';
+import type { BrokerHandle, Publisher } from './publisher.ts';
 
 export type { BrokerHandle, BrokerMode, Publisher } from './publisher.ts';
 export { MQTT_PATH } from './embedded.ts';
@@ -25,7 +25,7 @@ export async function startBroker(opts: StartBrokerOptions): Promise<BrokerHandl
   if (external) {
     return connectExternalBroker(external, account, opts.log, (topic, payload) => applyHeartbeatOn(opts.db, topic, payload, opts.now()));
   }
-  return startEmbeddedBroker({
+  return restartableEmbedded({
     server: opts.server,
     db: opts.db,
     account,
@@ -33,4 +33,46 @@ export async function startBroker(opts: StartBrokerOptions): Promise<BrokerHandl
     log: opts.log,
     maxConnectionsPerAddress: opts.settings.server.brokerConnectionsPerAddress,
   });
+}
+
+/**
+ * The embedded broker behind a handle that can take it down and bring up a fresh one on the same
+ * HTTP server, as a crashed and restarted broker would come back: every connection dropped and no
+ * session remembered. What is published while it is down fails, as it would then.
+ */
+async function restartableEmbedded(opts: EmbeddedBrokerOptions): Promise<BrokerHandle> {
+  let current: BrokerHandle | null = await startEmbeddedBroker(opts);
+  let closed = false;
+  const publisher: Publisher = {
+    publish(topic, record) {
+      return current ? current.publisher.publish(topic, record) : Promise.reject(new Error('broker down'));
+    },
+    disconnectUser(uid) {
+      current?.publisher.disconnectUser?.(uid);
+    },
+    disconnectSession(tokenHash) {
+      current?.publisher.disconnectSession?.(tokenHash);
+    },
+  };
+  return {
+    mode: 'embedded',
+    publisher,
+    async restart(whileDown) {
+      if (closed) throw new Error('broker closed');
+      const down = current;
+      current = null;
+      await down?.close();
+      try {
+        await whileDown?.();
+      } finally {
+        if (!closed) current = await startEmbeddedBroker(opts);
+      }
+    },
+    async close() {
+      closed = true;
+      const last = current;
+      current = null;
+      await last?.close();
+    },
+  };
 }

@@ -16,6 +16,11 @@ export type BrokerMode = 'embedded' | 'external';
 export interface BrokerHandle {
   mode: BrokerMode;
   publisher: Publisher;
+  /**
+   * The embedded broker only: drops every connection and forgets every session, runs `whileDown`
+   * (if given) while nothing is listening, then serves again at the same address.
+   */
+  restart?(whileDown?: () => Promise<void> | void): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -157,7 +157,7 @@ export function mediaBox(msg: Msg): { width: number; height: number } {
   const ext = extendOf(msg);
   const w = num(ext.width);
   const h = num(ext.height);
-  if (!(w > 0 && h > 0)) return { width: 350, height: 360 };
+  if (!(w > 0 && h > 0 && Number.isFinite(w) && Number.isFinite(h))) return { width: 350, height: 360 };
   const scale = Math.min(350 / w, 360 / h);
   // A very thin picture keeps a tappable size; the frame crops it.
   return { width: Math.max(80, Math.round(w * scale)), height: Math.max(80, Math.round(h * scale)) };

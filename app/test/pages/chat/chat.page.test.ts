@@ -173,6 +173,61 @@ describe('live messages', () => {
     expect(t.ids()).toEqual(range(6, 27));
   });
 
+  it.each([
+    // 45 missed: three pages back reach m25, though the first page already holds a message that came live.
+    ['longer than a page', 45, ['1', '2', '3'], range(6, 71)],
+    // 250 missed: ten pages never reach the list, so the newest 200 replace it.
+    ['too long to patch', 250, range(1, 10).map((p) => p.slice(1)), range(77, 276)],
+  ])('after a gap %s, pages back to the last message shown before it', async (_gap, missed, pages, ids) => {
+    const list = conversationOf(25);
+    const t = await openChat({ answers: { 'chat.dialog.msg.list': history(list) } });
+    const before = t.sent('chat.dialog.msg.list').length;
+    for (let n = 26; n <= 25 + missed; n++) list.push(message(n, START));
+    // The first page is answered only after a newer message has come live.
+    const slow = held();
+    let calls = 0;
+    t.http.on('chat.dialog.msg.list', (req: RecordedRequest) => (++calls === 1 ? slow.promise.then(() => history(list)(req)) : history(list)(req)));
+    await t.broker.reconnect();
+    const latest = message(26 + missed, START);
+    list.push(latest);
+    await t.broker.deliver('msg', latest);
+    slow.release(undefined);
+    await t.wait(0);
+    expect(t.sent('chat.dialog.msg.list').slice(before).map((f) => f.pageNo)).toEqual(pages);
+    expect(t.ids()).toEqual(ids);
+    if (missed > 200) {
+      await t.scrollBy(-t.scroller().scrollTop);
+      await t.pullDown();
+      expect(t.sent('chat.dialog.msg.list').at(-1)).toMatchObject({ pageNo: '11' });
+      expect(t.ids()).toEqual(range(57, 276));
+    }
+  });
+
+  it('keeps a gap whose pages were not had for the next reconnection', async () => {
+    const list = conversationOf(25);
+    const t = await openChat({ answers: { 'chat.dialog.msg.list': history(list) } });
+    for (let n = 26; n <= 60; n++) list.push(message(n, START));
+    let calls = 0;
+    t.http.on('chat.dialog.msg.list', (req: RecordedRequest) => (++calls === 2 ? fail() : history(list)(req)));
+    await t.broker.reconnect();
+    expect(t.ids()).toEqual(range(6, 25));
+    // A message comes live in between; it must not pass for the end of the gap.
+    list.push(message(61, START));
+    await t.broker.deliver('msg', message(61, START));
+    await t.broker.reconnect();
+    expect(t.ids()).toEqual(range(6, 61));
+  });
+
+  it('draws a page that repeats an id, or uses one such as "constructor", without a warning', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    const page = [message(1, START, { msgId: 'constructor' }), message(2, START), message(3, START, { msgId: 'm2' })];
+    const t = await openChat({ answers: { 'chat.dialog.msg.list': good(page) } });
+    expect(t.ids()).toEqual(['constructor', 'm2', 'm2']);
+    expect(t.shown()[0]).toMatchObject({ frame: 'none', text: '第1条' });
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
   it('removes a recalled message: by the answer for the patient, by delmsg from elsewhere', async () => {
     const t = await openChat({ answers: { 'chat.dialog.msg.list': history(conversationOf(6)) } });
     await t.emitFrom('m3', 'longpress', t.msgOf('m3'));

@@ -3,7 +3,7 @@
 // page file wires them to the services, the broker and the DOM.
 import { DialogType, MsgType, newMsgId, parseChatTopic, TopicKind, type DialogRecord, type Id, type MessageRecord } from '@orvanta/protocol';
 import type { Fields } from '@orvanta/protocol';
-import { num, prepareReceived, voiceWidth, type PreparedMessage } from '../../../utils/messageRecord.ts';
+import { num, prepareReceived, voiceWidth, withPlainIds, type PreparedMessage } from '../../../utils/messageRecord.ts';
 import type { KeyValueStore } from '../../../runtime/types.ts';
 import { newestIds } from '../../../utils/idList.ts';
 
@@ -133,7 +133,7 @@ export const isHidden = (m: Pick<MessageRecord, 'type'>) => num(m.type) === MsgT
 
 /** A history page made ready to draw, in the order it is prepared; type 102 is left as it came. */
 export function prepareHistory(page: readonly MessageRecord[], separators: Separators): PreparedMessage[] {
-  return page.map((m) => (isHidden(m) ? { ...m, showTime: '' } : { ...prepareReceived(m), showTime: separators.next(m) }));
+  return page.map((m) => (isHidden(m) ? { ...withPlainIds(m), showTime: '' } : { ...prepareReceived(m), showTime: separators.next(m) }));
 }
 
 /** A live message: prepared, without a separator. */
@@ -141,7 +141,11 @@ export function prepareLive(record: MessageRecord): PreparedMessage {
   return { ...prepareReceived(record), showTime: '' };
 }
 
-const idOf = (m: Pick<MessageRecord, 'msgId'>) => (m.msgId === undefined || m.msgId === null ? '' : String(m.msgId));
+/** A message's id as text; only a text or a number is one. */
+const idOf = (m: Pick<MessageRecord, 'msgId'>) => {
+  const id: unknown = m.msgId;
+  return typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? String(id) : '';
+};
 
 /** The page's messages that the list does not hold yet (by msgId; records without one always count). */
 function unseen<T extends MessageRecord>(list: readonly MessageRecord[], page: readonly T[]): T[] {
@@ -183,6 +187,41 @@ export function mergeMissed<T extends MessageRecord>(list: readonly T[], page: r
   return { list: out, added };
 }
 
+/** A catch-up asks at most this many pages; a list further behind is replaced, not patched. */
+export const CATCH_UP_PAGES = 10;
+
+export interface Missed {
+  /** What the pages held, oldest first, each message once (pages shift as messages arrive). */
+  records: MessageRecord[];
+  /** The pages reached back to a message shown before the gap, or to the conversation's start. */
+  joined: boolean;
+  /** How many pages were asked. */
+  pages: number;
+}
+
+/**
+ * Pages back from the newest until a page holds a message that was shown before the connection
+ * was lost (so nothing between is left out), or the history ends; null when a page was not had.
+ * Messages that came live after the connection was back do not count: a gap may lie before them.
+ */
+export async function fetchMissed(
+  ask: (pageNo: number) => Promise<MessageRecord[] | null>,
+  shownBefore: ReadonlySet<string>,
+  maxPages = CATCH_UP_PAGES,
+): Promise<Missed | null> {
+  let records: MessageRecord[] = [];
+  for (let pageNo = 1; pageNo <= maxPages; pageNo++) {
+    const page = await ask(pageNo);
+    if (!page) return null;
+    records = mergeOlder(records, page);
+    if (page.length < PAGE_SIZE || page.some((m) => shownBefore.has(idOf(m)))) return { records, joined: true, pages: pageNo };
+  }
+  return { records, joined: false, pages: maxPages };
+}
+
+/** The ids a list shows, for telling what was there before a gap. */
+export const shownIds = (list: readonly MessageRecord[]): Set<string> => new Set(list.map(idOf).filter((id) => id !== ''));
+
 export function removeMessage<T extends MessageRecord>(list: readonly T[], msgId: unknown): T[] {
   const id = msgId === undefined || msgId === null ? '' : String(msgId);
   if (id === '') return [...list];
@@ -221,7 +260,7 @@ export function readLive(delivered: unknown, dialogId: string): LiveEvent | null
   if (typeof topic !== 'string' || !payload || typeof payload !== 'object' || Array.isArray(payload)) return null;
   const chat = parseChatTopic(topic);
   if (!chat || chat.tail === undefined || chat.tail !== String(dialogId)) return null;
-  const record = payload as MessageRecord;
+  const record = withPlainIds(payload as MessageRecord);
   if (chat.kind === TopicKind.Msg) return { kind: 'msg', record };
   if (chat.kind === TopicKind.DelMsg && record.msgId !== undefined && record.msgId !== null) return { kind: 'delmsg', msgId: String(record.msgId) };
   return null;
