@@ -170,7 +170,7 @@ export interface Ops {
   'chat.dialog.msg.delete': Op<'required', { msgId: string }, string>;
   'chat.dialog.msg.voiceText': Op<'required', { msgId: string }, string>;
   'chat.dialog.msg.createKefyNotice': Op<'required', { dialogId: Id }, true>;
-  'chat.dialog.msg.sendInne4C': Op<'required', { storeId?: string; content: string; insId: Id; dialogId: Id; extend: string }, string>;
+  'chat.dialog.msg.sendInne4C': Op<'required', { storeId?: string; content: string; insId: Id; dialogId?: Id; extend: string }, string>;
   'chat.recipe.log.findRecipeSendHistory': Op<'required', Paged & { dialogId: Id; msgId?: string }, RecipeRecord[]>;
 
   // questionnaires and the satisfaction survey
