@@ -77,6 +77,12 @@ async function openFollowUp(p: Page): Promise<Locator> {
   return chat;
 }
 
+/** A screenshot once the page has slid in. */
+async function shot(p: Page, name: string): Promise<void> {
+  await p.waitForTimeout(400);
+  await screenshot(p, name);
+}
+
 const toast = (p: Page, text: string) => p.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 5000 });
 const sheetItem = (p: Page, name: string) => p.locator('.van-action-sheet__item', { hasText: name }).click();
 
@@ -99,7 +105,7 @@ describe('questionnaires and the survey from their cards', () => {
     const quest = p.locator(QUEST);
     await quest.waitFor({ state: 'visible' });
     await quest.getByText('您平时的口味偏好').waitFor();
-    await screenshot(p, 'questionnaire');
+    await shot(p, 'questionnaire');
     await quest.getByRole('button', { name: '提交' }).click();
     await toast(p, '请完善问题：您平时的口味偏好');
 
@@ -127,7 +133,7 @@ describe('questionnaires and the survey from their cards', () => {
     expect(await question(102).locator('[aria-pressed="true"]').allTextContents()).toEqual(['米饭', '杂粮']);
     expect(await question(103).getByPlaceholder('请输入内容').inputValue()).toBe('1500毫升');
     expect(await question(104).locator('.quest__score-value').allTextContents()).toEqual(['4', '', '']);
-    await screenshot(p, 'questionnaire-answered');
+    await shot(p, 'questionnaire-answered');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -147,7 +153,7 @@ describe('questionnaires and the survey from their cards', () => {
     for (const key of ['professionalAbility', 'responseSpeed', 'serviceAttitude', 'communicationAbility', 'treatmentEffect']) {
       await group(key).getByRole('radio', { name: '非常满意' }).click();
     }
-    await screenshot(p, 'survey');
+    await shot(p, 'survey');
     await survey.getByRole('button', { name: '提交' }).click();
     await toast(p, '提交成功!');
     await chat.waitFor({ state: 'visible' });
@@ -159,7 +165,7 @@ describe('questionnaires and the survey from their cards', () => {
     expect(await survey.locator('.survey__stored--on').allTextContents()).toEqual(Array(5).fill('非常满意'));
     expect(await survey.getByRole('radio').count()).toBe(0);
     expect(await survey.getByRole('button', { name: '提交' }).count()).toBe(0);
-    await screenshot(p, 'survey-stored');
+    await shot(p, 'survey-stored');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -185,7 +191,7 @@ describe('examination reports', () => {
     await upload.getByRole('button', { name: '添加图片' }).click();
     await (await chooser).setFiles(png);
     await upload.locator('.nv-upload__tile').first().waitFor();
-    await screenshot(p, 'report-upload');
+    await shot(p, 'report-upload');
     // Two taps in a row, the second while the first save runs, store one record.
     await upload.getByRole('button', { name: '保存' }).evaluate((el: HTMLElement) => {
       el.click();
@@ -219,10 +225,23 @@ describe('the new pages on a 360 px phone at the largest text size', () => {
     await seeded.getByRole('button', { name: '点击参与' }).click();
     // The seeded invitation was answered before: its answers are shown.
     await expect.poll(() => p.locator(QUEST).locator('[data-question="103"] textarea').inputValue()).toBe('约1500毫升');
-    await screenshot(p, 'questionnaire-largest');
+    await shot(p, 'questionnaire-largest');
     expect(await overflow(p, QUEST)).toEqual([]);
     await p.goBack();
     await chat.waitFor({ state: 'visible' });
+    await expect.poll(() => p.locator(QUEST).count()).toBe(0);
+
+    const sent = await app.staff<{ message: { msgId: string } }>('/staff/survey-invitations', { dialogId: FOLLOW_UP_DIALOG_ID, sid: SEED_SIDS.followUp.lin });
+    const invitation = chat.locator(`[data-msg-id="${sent.message.msgId}"]`);
+    await invitation.waitFor({ timeout: 10000 });
+    await invitation.scrollIntoViewIfNeeded();
+    await invitation.getByRole('button', { name: '点击参与' }).click();
+    await p.locator(SURVEY).getByRole('radio').first().waitFor();
+    await shot(p, 'survey-largest');
+    expect(await overflow(p, SURVEY)).toEqual([]);
+    await p.goBack();
+    await chat.waitFor({ state: 'visible' });
+    await expect.poll(() => p.locator(SURVEY).count()).toBe(0);
 
     const bar = chat.locator('.t-chat-bar');
     await bar.getByRole('button', { name: /更多/ }).click();
@@ -230,13 +249,22 @@ describe('the new pages on a 360 px phone at the largest text size', () => {
     const list = p.locator(page('pages/im/dialog/dietRecipeRecommentList'));
     await list.locator('.recipes__item').first().waitFor({ timeout: 10000 });
     expect(await list.locator('.recipes__badge').allTextContents()).toEqual(expect.arrayContaining(['已过期']));
-    await screenshot(p, 'recipes-largest');
+    await shot(p, 'recipes-largest');
     expect(await overflow(p, page('pages/im/dialog/dietRecipeRecommentList'))).toEqual([]);
     await list.locator('.recipes__item').first().click();
     const detail = p.locator(page('pages/im/dialog/dietRecipeDetail'));
     await detail.getByText('早餐').first().waitFor();
-    await screenshot(p, 'recipe-largest');
+    await shot(p, 'recipe-largest');
     expect(await overflow(p, page('pages/im/dialog/dietRecipeDetail'))).toEqual([]);
+
+    for (let i = 0; i < 3; i++) await p.goBack();
+    const home = p.locator(page('pages/index/page/index'));
+    await p.locator('.nv-tabbar [data-tab="0"]').click();
+    await home.waitFor({ state: 'visible' });
+    await home.getByText('上传报告', { exact: true }).first().click();
+    await p.locator(UPLOAD).getByText('检查类型').waitFor();
+    await shot(p, 'report-largest');
+    expect(await overflow(p, UPLOAD)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
