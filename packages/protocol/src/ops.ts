@@ -14,7 +14,10 @@ import type {
   MemberRecord,
   MessageRecord,
   NoticeRecord,
+  QuestionnaireRecord,
   RecipeRecord,
+  SurveyRatingKey,
+  SurveyRecord,
   UserRecord,
 } from './records.ts';
 
@@ -130,7 +133,7 @@ export interface Ops {
   'yv.file.upload': Op<'required', UploadFields, StoredFile[]>;
 
   // health records
-  'yv.inspect.create4C': Op<'required', Record<string, string | number | boolean | undefined> & { type: number | string; userId: Id; dialogId: Id }, Id>;
+  'yv.inspect.create4C': Op<'required', Record<string, string | number | boolean | undefined> & { type: number | string; userId?: Id; dialogId?: Id }, Id>;
   'yv.inspect.list4C': Op<'required', InspectListFields, InspectRecord[]>;
   'yv.inspect.list4B': Op<
     'required',
@@ -167,8 +170,15 @@ export interface Ops {
   'chat.dialog.msg.delete': Op<'required', { msgId: string }, string>;
   'chat.dialog.msg.voiceText': Op<'required', { msgId: string }, string>;
   'chat.dialog.msg.createKefyNotice': Op<'required', { dialogId: Id }, true>;
-  'chat.dialog.msg.sendInne4C': Op<'required', { storeId?: string; content: string; insId: Id; dialogId: Id; extend: string }, string>;
+  'chat.dialog.msg.sendInne4C': Op<'required', { storeId?: string; content: string; insId: Id; dialogId?: Id; extend: string }, string>;
   'chat.recipe.log.findRecipeSendHistory': Op<'required', Paged & { dialogId: Id; msgId?: string }, RecipeRecord[]>;
+
+  // questionnaires and the satisfaction survey
+  'yv.dietSurvey.findByMsgIdOrAid': Op<'required', { msgId?: string; aid?: Id }, QuestionnaireRecord>;
+  /** `content`: JSON text of the answer list (`QuestionAnswer[]`); answers the invitation's msgId. */
+  'yv.dietSurvey.submit': Op<'required', { msgId: string; content: string }, string>;
+  'yv.survey.get': Op<'required', { msgId: string }, SurveyRecord | null>;
+  'yv.survey.create': Op<'required', { msgId: string; opinion?: string } & { [K in SurveyRatingKey]?: string }, string>;
 }
 
 export type OpName = keyof Ops;
@@ -225,6 +235,10 @@ const SESSIONS: { readonly [N in OpName]: OpSession<N> } = {
   'chat.dialog.msg.createKefyNotice': 'required',
   'chat.dialog.msg.sendInne4C': 'required',
   'chat.recipe.log.findRecipeSendHistory': 'required',
+  'yv.dietSurvey.findByMsgIdOrAid': 'required',
+  'yv.dietSurvey.submit': 'required',
+  'yv.survey.get': 'required',
+  'yv.survey.create': 'required',
 };
 
 /** Operations whose file travels as multipart to the upload endpoint (part `imageFile`). */

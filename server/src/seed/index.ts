@@ -20,6 +20,7 @@ import { allSeedMedia } from './media.ts';
 import { seedNotices } from './notices.ts';
 import { allSeedPictures } from './pictures.ts';
 import { pillsPictureSvg, seedHealthRecords, SEED_PILLS_PICTURE } from './records.ts';
+import { seedSurveys } from './surveys.ts';
 
 export {
   CARE_TEAM,
@@ -40,6 +41,7 @@ export { DEMO_ACCOUNTS, DEMO_DAUGHTER, DEMO_LOGIN, DEMO_MOBILE, DEMO_NEWCOMER, D
 export { SEED_PILLS_PICTURE, SEED_RECORD_DAYS } from './records.ts';
 export { BROKEN_BANNER, SEED_BANNERS, SEED_THRESHOLDS } from './config.ts';
 export { SEED_PICTURES } from './pictures.ts';
+export { DIET_QUESTIONNAIRE, SLEEP_QUESTIONNAIRE } from './surveys.ts';
 export { SEED_PDFS, SEED_VIDEO, SEED_VOICE_CLIPS, seedPath } from './media.ts';
 export { COMPLAINT_MESSAGES, SEED_ARTICLES, SEED_MENU } from './history.ts';
 export { KNOWLEDGE_ROOT_CID, SEED_ARTICLE_IDS, SEED_CATEGORIES, SEED_SPECIALS, coverPath, recommendedArticleIds } from './articles.ts';
@@ -94,6 +96,7 @@ export async function seedIfEmpty(db: Database, settings: Settings, filesDir: st
     insertUser(db, { ...DEMO_RELATIVE, storeId: settings.app.storeId }, now);
     seedCareTeam(db, settings, now);
     seedHistory(db, settings, now);
+    seedSurveys(db, now);
     seedHealthRecords(db, now, timeOf(settings));
     seedArticles(db, settings.app.agentId, now);
     seedNotices(db, now);

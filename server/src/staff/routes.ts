@@ -9,6 +9,7 @@ import { setConfigValue } from '../db/config.ts';
 import { findUserByMobile, userRecord } from '../db/users.ts';
 import type { ServerContext } from '../http/context.ts';
 import { staffChatRoutes } from './chat.ts';
+import { staffSurveyRoutes } from './surveys.ts';
 
 export const STAFF_HEADER = 'x-staff-token';
 
@@ -91,6 +92,7 @@ export async function staffRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   });
 
   staffChatRoutes(app, ctx);
+  staffSurveyRoutes(app, ctx);
 
   /**
    * Sets a runtime configuration key, for example `app1`/`appVersionCode` above the app's own

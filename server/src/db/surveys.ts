@@ -1,0 +1,69 @@
+// Questionnaires and their invitations, the answers given to them, and satisfaction surveys.
+import { SURVEY_RATING_KEYS, type SurveyRatingKey, type SurveyRecord } from '@orvanta/protocol';
+import type { Database } from './index.ts';
+
+export interface QuestionnaireRow {
+  aid: number;
+  title: string;
+  content: string;
+}
+
+export interface InviteRow extends QuestionnaireRow {
+  msgId: string;
+  answers: string | null;
+  answeredBy: number | null;
+  answeredAt: number | null;
+}
+
+export function putQuestionnaire(db: Database, q: QuestionnaireRow): void {
+  db.prepare('INSERT INTO questionnaires (aid, title, content) VALUES (@aid, @title, @content) ON CONFLICT (aid) DO UPDATE SET title = excluded.title, content = excluded.content').run(q);
+}
+
+export function getQuestionnaire(db: Database, aid: number): QuestionnaireRow | undefined {
+  return db.prepare('SELECT aid, title, content FROM questionnaires WHERE aid = ?').get(aid) as QuestionnaireRow | undefined;
+}
+
+export function linkQuestionnaire(db: Database, msgId: string, aid: number): void {
+  db.prepare('INSERT INTO questionnaire_invites (msgId, aid) VALUES (?, ?)').run(msgId, aid);
+}
+
+export function getInvite(db: Database, msgId: string): InviteRow | undefined {
+  return db
+    .prepare(
+      `SELECT i.msgId, i.answers, i.answeredBy, i.answeredAt, q.aid, q.title, q.content
+       FROM questionnaire_invites i JOIN questionnaires q ON q.aid = i.aid WHERE i.msgId = ?`,
+    )
+    .get(msgId) as InviteRow | undefined;
+}
+
+/** Replaces the answers of an invitation: the latest submission is the one that counts. */
+export function saveAnswers(db: Database, msgId: string, answers: string, uid: number, now: number): void {
+  db.prepare('UPDATE questionnaire_invites SET answers = ?, answeredBy = ?, answeredAt = ? WHERE msgId = ?').run(answers, uid, now, msgId);
+}
+
+export type SurveyScores = Record<SurveyRatingKey, number>;
+
+export function getSurvey(db: Database, msgId: string): SurveyRecord | undefined {
+  const row = db.prepare('SELECT * FROM surveys WHERE msgId = ?').get(msgId) as (SurveyScores & { opinion: string; msgId: string }) | undefined;
+  if (!row) return undefined;
+  const out = { msgId: row.msgId, opinion: row.opinion } as SurveyRecord;
+  for (const key of SURVEY_RATING_KEYS) out[key] = String(row[key]);
+  return out;
+}
+
+/** Stores the survey of an invitation; false when one was stored for it before. */
+export function insertSurvey(db: Database, survey: { msgId: string; userId: number; scores: SurveyScores; opinion: string }, now: number): boolean {
+  const result = db
+    .prepare(
+      `INSERT INTO surveys (msgId, userId, professionalAbility, responseSpeed, serviceAttitude, communicationAbility, treatmentEffect, opinion, createdAt)
+       VALUES (@msgId, @userId, @professionalAbility, @responseSpeed, @serviceAttitude, @communicationAbility, @treatmentEffect, @opinion, @createdAt)
+       ON CONFLICT (msgId) DO NOTHING`,
+    )
+    .run({ msgId: survey.msgId, userId: survey.userId, ...survey.scores, opinion: survey.opinion, createdAt: now });
+  return result.changes === 1;
+}
+
+/** Marks a recommended recipe cancelled; false when there is none or it was cancelled before. */
+export function cancelRecipe(db: Database, msgId: string, delName: string, now: number): boolean {
+  return db.prepare('UPDATE recipe_logs SET status = 0, delName = ?, delTime = ? WHERE msgId = ? AND status <> 0').run(delName, now, msgId).changes === 1;
+}
