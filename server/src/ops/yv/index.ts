@@ -10,6 +10,7 @@ import { loginByMobile, loginMobileAuto } from './login.ts';
 import { delete4C, mobileUpdate, realnameUpdate, userEdit } from './profile.ts';
 import { get4B, get4C, logout, userLoginAdd } from './user.ts';
 import { simpleGet } from './simple.ts';
+import { doctorFollow, doctorGet, extendGet, tagList4B } from './patientFile.ts';
 import { verifySender } from './verify.ts';
 
 export const yvOps: OpDefinition[] = [
@@ -39,4 +40,8 @@ export const yvOps: OpDefinition[] = [
   articleDetail,
   categorySearch,
   groupStaff,
+  tagList4B,
+  extendGet,
+  doctorGet,
+  doctorFollow,
 ];
