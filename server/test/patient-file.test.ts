@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(() => run.close());
 
 const call = <T = unknown>(who: Who, fields: Fields) =>
-  callApi(run.standIn, { storeId: '10010', _v: '1.0', ...fields }, { token: tokens[who], now: clock }) as Promise<Envelope<T>>;
+  callApi(run.standIn, { storeId: '10010', _v: '1.0', ...fields }, { token: tokens[who], now: clock }) as Promise<Envelope<T> & { model: T }>;
 
 describe('the patient file', () => {
   it('gives age and address to the patient and those caring for them, not to every conversation partner', async () => {
