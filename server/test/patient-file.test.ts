@@ -116,11 +116,11 @@ describe('the treatment plan', () => {
     expect(JSON.parse(plan[0].extend ?? '')).toEqual({ sign: { sign_bp: 1, sign_bs: 1 } });
     const todos = (await call<Task[]>('patient', { _api: 'chat.task.list', status: 0, msgType: 3, pageNo: 1, pageSize: 50, ymd: '2026-06-15' })).model;
     expect(todos.map((t) => t.content)).toEqual(['早餐后服用苯磺酸氨氯地平片 5mg', '饮温水一杯，午后休息半小时', '晚饭后散步30分钟', '睡前测量血压并记录']);
-    // The same day for the daughter holds her own items only: the reminder, and no visit.
-    const hers = (await call<Task[]>('daughter', { _api: 'chat.task.list', status: 0, isTask: 2, pageNo: 1, pageSize: 50, ymd: '2026-06-17' })).model;
-    const his = (await call<Task[]>('patient', { _api: 'chat.task.list', status: 0, isTask: 2, pageNo: 1, pageSize: 50, ymd: '2026-06-17' })).model;
-    expect(hers.map((t) => t.msgType)).toEqual([2]);
-    expect(his.map((t) => t.msgType)).toEqual([2, 1]);
+    // The same day for the daughter holds her own items only: no visit.
+    const day = (who: Who, ymd: string) => call<Task[]>(who, { _api: 'chat.task.list', status: 0, isTask: 2, pageNo: 1, pageSize: 50, ymd });
+    expect((await day('patient', '2026-06-17')).model.map((t) => t.msgType)).toEqual([1]);
+    expect((await day('daughter', '2026-06-17')).model).toEqual([]);
+    expect((await day('daughter', '2026-06-19')).model.map((t) => t.msgType)).toEqual([2]);
   });
 
   it('refuses a day it cannot read', async () => {
@@ -134,7 +134,8 @@ describe('the treatment plan', () => {
     const days = Object.keys(res.model).sort();
     expect(days.every((d) => d.startsWith('2026-06-'))).toBe(true);
     expect(res.model['2026-06-15']).toBe(2);
-    expect(res.model['2026-06-17']).toBe(2);
+    expect(res.model['2026-06-17']).toBe(1);
+    expect(res.model['2026-06-19']).toBe(1);
     expect(res.model['2026-06-16']).toBeUndefined();
     expect((await call('patient', { _api: 'el.work.order.calendar4C', startTime: '2026-06-30', endTime: '2026-06-01' })).success).toBe(false);
     expect((await call('patient', { _api: 'el.work.order.calendar4C', startTime: '2026-01-01', endTime: '2026-12-31' })).success).toBe(false);

@@ -137,7 +137,7 @@ const DOCTOR_INTROS: Partial<Record<keyof typeof CARE_TEAM, { zan: number; text:
     zan: 128,
     text: [
       '陈立衡，主任中医师，从事中医内科临床工作二十余年，擅长高血压、糖尿病及代谢综合征的中医调理。',
-      '坚持"辨证施治、调养并重"，重视饮食、作息与情志的综合管理。门诊时间：周三上午、周五全天。',
+      '坚持“辨证施治、调养并重”，重视饮食、作息与情志的综合管理。门诊时间：周三上午、周五全天。',
     ],
   },
   zhou: {
@@ -162,7 +162,7 @@ function dayAt(now: number, time: ServiceTime): (daysFrom: number, hour: number,
 
 const sign = (...keys: string[]) => JSON.stringify({ sign: Object.fromEntries(keys.map((k) => [k, 1])) });
 
-/** Plan items (every other day a recording reminder, weekly visits) and today's to-dos of a patient. */
+/** Plan items (a recording reminder every fourth day, weekly visits) and today's to-dos of a patient. */
 export function seedTasks(uid: number, storeId: string, now: number, time: ServiceTime, withVisits: boolean): NewCareTask[] {
   const at = dayAt(now, time);
   const out: NewCareTask[] = [];
@@ -170,8 +170,8 @@ export function seedTasks(uid: number, storeId: string, now: number, time: Servi
     out.push({ uid, storeId, content, optTime, msgType, isTask: 2, status: 0, extend });
   };
   for (let d = -20; d <= 40; d++) {
-    if (d % 2 === 0) plan(at(d, 7, 30), '晨起测量血压、空腹血糖并记录', 2, sign('sign_bp', 'sign_bs'));
-    if (d % 3 === 0) plan(at(d, 20, 0), '记录今天的饮食和日常情况', 2, sign('sign_food', 'sign_dialy'));
+    if (d % 4 === 0) plan(at(d, 7, 30), '晨起测量血压、空腹血糖并记录', 2, sign('sign_bp', 'sign_bs'));
+    if (d % 8 === 0) plan(at(d, 20, 0), '记录今天的饮食和日常情况', 2, sign('sign_food', 'sign_dialy'));
     if (withVisits && d % 7 === 2) plan(at(d, 9, 0), '复诊：陈立衡主任门诊，请带上近一周的血压记录', 1);
   }
   for (const [hour, minute, content] of [
