@@ -141,3 +141,16 @@ describe('the treatment plan', () => {
     expect((await call('patient', { _api: 'el.work.order.calendar4C', startTime: '2026-01-01', endTime: '2026-12-31' })).success).toBe(false);
   });
 });
+
+describe('a deleted account', () => {
+  it('leaves no address, tags, follows or plan items behind', async () => {
+    await call('daughter', { _api: 'yv.user.doctor.follow', uid: CARE_TEAM.zhou.uid, value: 1 });
+    expect((await call('daughter', { _api: 'yv.user.delete4C' })).success).toBe(true);
+    const db = run.standIn.db;
+    for (const table of ['user_addresses', 'user_tags', 'doctor_follows', 'care_tasks']) {
+      expect(db.prepare(`SELECT count(*) AS n FROM ${table} WHERE uid = ?`).get(DEMO_DAUGHTER.uid), table).toEqual({ n: 0 });
+    }
+    // The others' are untouched.
+    expect(db.prepare('SELECT count(*) AS n FROM care_tasks WHERE uid = ?').get(DEMO_PATIENT.uid)).not.toEqual({ n: 0 });
+  });
+});
