@@ -211,7 +211,10 @@ describe('yv.inspect.list4B', () => {
     expect(new Set(indicators.map((r) => r.type))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
     expect(indicators.every((r, i) => i === 0 || indicators[i - 1].optTime >= r.optTime)).toBe(true);
     const reports = listOf(await list4B('chen', { uid: String(DEMO_PATIENT.uid), atType: '8' }));
-    expect(reports.map((r) => r.insId)).toEqual([report]);
+    // The new report, newest first, before the seeded ones; nothing but reports.
+    expect(reports[0].insId).toBe(report);
+    expect(reports.length).toBeGreaterThan(1);
+    expect(reports.every((r) => r.type === 9)).toBe(true);
   });
 
   it('answers the latest record of a type and category', async () => {

@@ -30,7 +30,8 @@ describe('the seeded health records', () => {
   it("cover every indicator of the demo patient's last three months, in and out of range", () => {
     const own = records(first).filter((r) => r.userId === DEMO_PATIENT.uid);
     expect(own.every((r) => r.optTime <= NOW && r.optTime > NOW - SEED_RECORD_DAYS * DAY)).toBe(true);
-    expect(new Set(own.map((r) => r.type))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
+    // With the care team's TCM diagnosis (11) and his examination reports (9).
+    expect(new Set(own.map((r) => r.type))).toEqual(new Set([1, 2, 3, 4, 5, 6, 9, 11]));
     for (const type of [1, 2]) {
       expect(new Set(own.filter((r) => r.type === type).map((r) => r.status)), `type ${type}`).toEqual(new Set([0, 1]));
     }

@@ -2,6 +2,7 @@ export * from './sign.ts';
 export * from './envelope.ts';
 export * from './topics.ts';
 export * from './records.ts';
+export * from './careFile.ts';
 export * from './emoji.ts';
 export * from './readers.ts';
 export * from './ops.ts';

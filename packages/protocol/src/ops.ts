@@ -20,6 +20,7 @@ import type {
   SurveyRecord,
   UserRecord,
 } from './records.ts';
+import type { DoctorCardRecord, FollowState, PlanCalendar, TaskRecord, UserExtendRecord, UserTagRecord } from './careFile.ts';
 
 /**
  * What an operation asks of the caller's session:
@@ -179,6 +180,16 @@ export interface Ops {
   'yv.dietSurvey.submit': Op<'required', { msgId: string; content: string }, string>;
   'yv.survey.get': Op<'required', { msgId: string }, SurveyRecord | null>;
   'yv.survey.create': Op<'required', { msgId: string; opinion?: string } & { [K in SurveyRatingKey]?: string }, string>;
+
+  // patient file, doctor card, treatment plan
+  'yv.user.tag.list4B': Op<'required', Paged & { uid: Id }, UserTagRecord[]>;
+  'yv.user.extend.get': Op<'required', { uid: Id }, UserExtendRecord>;
+  'yv.user.doctor.get': Op<'required', { uid: Id }, DoctorCardRecord>;
+  /** `value` 1 follows the member when not yet followed, and stops following otherwise. */
+  'yv.user.doctor.follow': Op<'required', { uid: Id; value: number }, FollowState>;
+  'chat.task.list': Op<'required', Paged & { status?: number; isTask?: number; msgType?: number; ymd: string }, TaskRecord[]>;
+  /** Days with plan items between two days (YYYY-MM-DD, both included). */
+  'el.work.order.calendar4C': Op<'required', { storeId?: string; startTime: string; endTime: string }, PlanCalendar>;
 }
 
 export type OpName = keyof Ops;
@@ -239,6 +250,12 @@ const SESSIONS: { readonly [N in OpName]: OpSession<N> } = {
   'yv.dietSurvey.submit': 'required',
   'yv.survey.get': 'required',
   'yv.survey.create': 'required',
+  'yv.user.tag.list4B': 'required',
+  'yv.user.extend.get': 'required',
+  'yv.user.doctor.get': 'required',
+  'yv.user.doctor.follow': 'required',
+  'chat.task.list': 'required',
+  'el.work.order.calendar4C': 'required',
 };
 
 /** Operations whose file travels as multipart to the upload endpoint (part `imageFile`). */

@@ -18,6 +18,7 @@ import { DEMO_DAUGHTER, DEMO_NEWCOMER, DEMO_PASSWORD, DEMO_PATIENT, DEMO_RELATIV
 import { seedHistory } from './history.ts';
 import { allSeedMedia } from './media.ts';
 import { seedNotices } from './notices.ts';
+import { patientFilePictures, seedPatientFile } from './patientFile.ts';
 import { allSeedPictures } from './pictures.ts';
 import { pillsPictureSvg, seedHealthRecords, SEED_PILLS_PICTURE } from './records.ts';
 import { seedSurveys } from './surveys.ts';
@@ -42,6 +43,7 @@ export { SEED_PILLS_PICTURE, SEED_RECORD_DAYS } from './records.ts';
 export { BROKEN_BANNER, SEED_BANNERS, SEED_THRESHOLDS } from './config.ts';
 export { SEED_PICTURES } from './pictures.ts';
 export { DIET_QUESTIONNAIRE, SLEEP_QUESTIONNAIRE } from './surveys.ts';
+export { SEED_ADDRESSES, SEED_DIAGNOSES, SEED_REPORT_PICTURES } from './patientFile.ts';
 export { SEED_PDFS, SEED_VIDEO, SEED_VOICE_CLIPS, seedPath } from './media.ts';
 export { COMPLAINT_MESSAGES, SEED_ARTICLES, SEED_MENU } from './history.ts';
 export { KNOWLEDGE_ROOT_CID, SEED_ARTICLE_IDS, SEED_CATEGORIES, SEED_SPECIALS, coverPath, recommendedArticleIds } from './articles.ts';
@@ -84,6 +86,12 @@ export async function seedIfEmpty(db: Database, settings: Settings, filesDir: st
     const cover = await sharp(Buffer.from(coverSvg(theme))).jpeg({ quality: 82 }).toFile(target);
     pictures.push({ path, size: cover.size });
   }
+  for (const { path, svg } of patientFilePictures()) {
+    const target = storePath(filesDir, path);
+    if (!target) throw new Error(`bad seed picture path ${path}`);
+    const drawn = await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(target);
+    pictures.push({ path, size: drawn.size });
+  }
   const passwordHash = hashPassword(DEMO_PASSWORD);
 
   db.transaction(() => {
@@ -100,6 +108,7 @@ export async function seedIfEmpty(db: Database, settings: Settings, filesDir: st
     seedHealthRecords(db, now, timeOf(settings));
     seedArticles(db, settings.app.agentId, now);
     seedNotices(db, now);
+    seedPatientFile(db, settings.app.storeId, now, timeOf(settings));
     setMeta(db, SEEDED_KEY, String(now));
   })();
   return true;

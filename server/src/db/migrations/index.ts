@@ -5,9 +5,10 @@ import { inspect } from './004_inspect.ts';
 import { conversation } from './005_conversation.ts';
 import { home } from './006_home.ts';
 import { surveys } from './007_surveys.ts';
+import { patientFileAndPlan } from './008_patient_file_and_plan.ts';
 import type { Migration } from './types.ts';
 
 export type { Migration };
 
 // Append new migrations here; a database remembers which ones it has had.
-export const migrations: readonly Migration[] = [initial, signIn, chat, inspect, conversation, home, surveys];
+export const migrations: readonly Migration[] = [initial, signIn, chat, inspect, conversation, home, surveys, patientFileAndPlan];

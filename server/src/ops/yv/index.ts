@@ -11,6 +11,7 @@ import { delete4C, mobileUpdate, realnameUpdate, userEdit } from './profile.ts';
 import { get4B, get4C, logout, userLoginAdd } from './user.ts';
 import { simpleGet } from './simple.ts';
 import { findQuestionnaire, submitQuestionnaire, surveyCreate, surveyGet } from './survey.ts';
+import { doctorFollow, doctorGet, extendGet, tagList4B } from './patientFile.ts';
 import { verifySender } from './verify.ts';
 
 export const yvOps: OpDefinition[] = [
@@ -44,4 +45,8 @@ export const yvOps: OpDefinition[] = [
   submitQuestionnaire,
   surveyGet,
   surveyCreate,
+  tagList4B,
+  extendGet,
+  doctorGet,
+  doctorFollow,
 ];

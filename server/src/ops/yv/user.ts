@@ -1,10 +1,13 @@
 import { endSessionByHash } from '../../auth/sessions.ts';
 import { addDeviceReport, rememberDevice } from '../../db/devices.ts';
 import { sharesDialog } from '../../db/dialogs.ts';
-import { getUser, userRecord } from '../../db/users.ts';
+import { caresFor } from '../../db/inspects.ts';
+import { getUser, userRecord, type UserRow } from '../../db/users.ts';
 import { ok, refuse } from '../../envelope.ts';
 import { int, text } from '../fields.ts';
 import { defineOp } from '../registry.ts';
+import { timeOf } from '../../time.ts';
+import { withPatientFacts } from './patientFile.ts';
 
 // The report also carries the token as `se`; the session is already known from the call, and a
 // token is never written anywhere but as the hash in the sessions table.
@@ -49,9 +52,12 @@ export const get4B = defineOp('yv.user.get4B', { auth: 'user' }, (ctx) => {
   if (!raw) return refuse('缺少参数：userId');
   if (!/^\d{1,15}$/.test(raw)) return refuse(NOT_ALLOWED);
   const uid = Number(raw);
-  if (uid === ctx.user.uid) return ok(userRecord(ctx.user));
+  // Age and address only for the patient and those caring for them, not every conversation partner.
+  const facts = (row: UserRow) =>
+    caresFor(ctx.db, ctx.user.uid, row.uid) ? withPatientFacts(ctx.db, userRecord(row), row, ctx.now(), timeOf(ctx.settings)) : userRecord(row);
+  if (uid === ctx.user.uid) return ok(facts(ctx.user));
   // Unknown and foreign ids get the same answer: no probing which ids exist.
   if (!sharesDialog(ctx.db, ctx.user.uid, uid)) return refuse(NOT_ALLOWED);
   const other = getUser(ctx.db, uid);
-  return other ? ok(userRecord(other)) : refuse(NOT_ALLOWED);
+  return other ? ok(facts(other)) : refuse(NOT_ALLOWED);
 });
