@@ -157,7 +157,11 @@ export interface Ops {
   'chat.dialog.user.updateDialogNickname': Op<'required', { nickname?: string; dialogId?: Id }, string>;
 
   // messages
-  'chat.dialog.msg.list': Op<'required', Paged & { dialogId: Id; timestamp?: number; dttamp?: number }, MessageRecord[]>;
+  'chat.dialog.msg.list': Op<
+    'required',
+    Paged & { dialogId: Id; timestamp?: number; dttamp?: number; searchKey?: string; type?: number },
+    MessageRecord[]
+  >;
   'chat.dialog.msg.send': Op<
     'required',
     { msgId: string; storeId?: string; dialogId: Id; sid?: Id; type: number; content: string; extend?: string },
@@ -169,6 +173,12 @@ export interface Ops {
   'chat.dialog.msg.createKefyNotice': Op<'required', { dialogId: Id }, true>;
   'chat.dialog.msg.sendInne4C': Op<'required', { storeId?: string; content: string; insId: Id; dialogId: Id; extend: string }, string>;
   'chat.recipe.log.findRecipeSendHistory': Op<'required', Paged & { dialogId: Id; msgId?: string }, RecipeRecord[]>;
+
+  // a conversation's side pages: one member, message search and the archive
+  'chat.dialog.user.get': Op<'required', { sid: Id }, MemberRecord>;
+  'chat.dialog.msg.search': Op<'required', Paged & { dialogId: Id; searchKey: string; type: number }, MessageRecord[]>;
+  /** The envelope's `count` is the number of matches in all pages. */
+  'chat.dialog.msg.searchHistory': Op<'required', Paged & { dialogId: Id; searchKey?: string; type: number }, MessageRecord[]>;
 }
 
 export type OpName = keyof Ops;
@@ -225,6 +235,9 @@ const SESSIONS: { readonly [N in OpName]: OpSession<N> } = {
   'chat.dialog.msg.createKefyNotice': 'required',
   'chat.dialog.msg.sendInne4C': 'required',
   'chat.recipe.log.findRecipeSendHistory': 'required',
+  'chat.dialog.user.get': 'required',
+  'chat.dialog.msg.search': 'required',
+  'chat.dialog.msg.searchHistory': 'required',
 };
 
 /** Operations whose file travels as multipart to the upload endpoint (part `imageFile`). */

@@ -22,6 +22,17 @@ export function externalBrokerUrl(raw: string): string {
   return url.toString();
 }
 
+/** MQTT filter matching with "+" and "#". */
+export function topicMatches(filter: string, topic: string): boolean {
+  const f = filter.split('/');
+  const t = topic.split('/');
+  for (let i = 0; i < f.length; i++) {
+    if (f[i] === '#') return true;
+    if (i >= t.length || (f[i] !== '+' && f[i] !== t[i])) return false;
+  }
+  return f.length === t.length;
+}
+
 export function connectExternalBroker(rawUrl: string, account: BrokerAccount, log: FastifyBaseLogger): BrokerHandle {
   const url = externalBrokerUrl(rawUrl);
   const client = mqtt.connect(url, {
@@ -45,6 +56,11 @@ export function connectExternalBroker(rawUrl: string, account: BrokerAccount, lo
   });
   client.on('connect', () => {
     lastError = '';
+  });
+  // The session is a clean one; MQTT.js subscribes again after each reconnection.
+  const watchers: { filter: string; onMessage: (topic: string, payload: Buffer) => void }[] = [];
+  client.on('message', (topic, payload) => {
+    for (const w of watchers) if (topicMatches(w.filter, topic)) w.onMessage(topic, payload);
   });
 
   const connected = (): Promise<void> =>
@@ -71,6 +87,10 @@ export function connectExternalBroker(rawUrl: string, account: BrokerAccount, lo
         await new Promise<void>((resolve, reject) =>
           client.publish(topic, payloadOf(record), { qos: 0, retain: false }, (err) => (err ? reject(err) : resolve())),
         );
+      },
+      watch(filter, onMessage) {
+        watchers.push({ filter, onMessage });
+        client.subscribe(filter, { qos: 0 });
       },
     },
     async close() {

@@ -7,6 +7,11 @@ export interface Publisher {
    * broker keeps them until they drop, and refuses them then as their session is gone.
    */
   disconnectUser?(uid: number): void;
+  /**
+   * Hands the stand-in every message on topics matching the filter, whoever published it; the
+   * care team's side of a call listens this way.
+   */
+  watch?(filter: string, onMessage: (topic: string, payload: Buffer) => void): void;
 }
 
 export type BrokerMode = 'embedded' | 'external';

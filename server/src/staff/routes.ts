@@ -7,6 +7,7 @@ import { isSmsSign, pendingSmsCode } from '../auth/smsCodes.ts';
 import { setConfigValue } from '../db/config.ts';
 import { findUserByMobile, userRecord } from '../db/users.ts';
 import type { ServerContext } from '../http/context.ts';
+import { staffCallRoutes } from './calls.ts';
 import { staffChatRoutes } from './chat.ts';
 
 export const STAFF_HEADER = 'x-staff-token';
@@ -53,6 +54,7 @@ export async function staffRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   });
 
   staffChatRoutes(app, ctx);
+  staffCallRoutes(app, ctx);
 
   /**
    * Sets a runtime configuration key, for example `app1`/`appVersionCode` above the app's own
