@@ -26,6 +26,8 @@ export interface AppBrokerDeps {
   globalData: GlobalData;
   on: (event: string, handler: (payload?: unknown) => void) => void;
   log: Logger;
+  /** The messaging id of a member, which its devices subscribe with; null when it cannot be had. */
+  memberAddress?: (sid: string) => Promise<string | null>;
 }
 
 interface Delivered {
@@ -107,7 +109,10 @@ export function createAppBroker(deps: AppBrokerDeps) {
         return;
       }
       if (deps.isCalling()) {
-        mqtt.publish(`${mqtt.getPubTopic(String(record.fromSid ?? ''))}calling`, { callstatus: 1 });
+        // Busy goes to the caller's own topic; the member id alone reaches no subscriber.
+        const fromSid = String(record.fromSid ?? '');
+        const lookup = deps.memberAddress ? deps.memberAddress(fromSid).catch(() => null) : Promise.resolve(null);
+        void lookup.then((address) => mqtt.publish(`${mqtt.getPubTopic(address || fromSid)}calling`, { callstatus: 1 }));
         return;
       }
       setTimeout(() => void deps.navigateTo(url), CALL_PAGE_DELAY_MS);
