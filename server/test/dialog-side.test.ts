@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getSubTopic, MsgType, type Envelope, type Fields, type MemberRecord, type MessageRecord } from '@orvanta/protocol';
 import { createConversation, MemberRole, storeMessage } from '../src/db/chat.ts';
-import { CARE_TEAM, DEMO_DAUGHTER, DEMO_PATIENT, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../src/seed/index.ts';
+import { CARE_TEAM, DEMO_DAUGHTER, DEMO_PATIENT, SEED_SIDS } from '../src/seed/index.ts';
 import { brokerUrl, callApi, mqttClient, staffRequest, staffSession, startStandIn, subscribeCodes, type RunningStandIn } from './helpers.ts';
 
 let run: RunningStandIn;

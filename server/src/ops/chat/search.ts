@@ -4,7 +4,6 @@ import { findMember, getDialog, getMember, messageRecord, type MemberView, type 
 import { countMessages, searchMessages, type MessageFilter } from '../../db/chatSearch.ts';
 import type { Database } from '../../db/index.ts';
 import { ok, refuse, Refusal } from '../../envelope.ts';
-import type { Fields } from '../../http/verify.ts';
 import { optionalId, paging, text } from '../fields.ts';
 import { defineOp, type OpContext } from '../registry.ts';
 
@@ -21,7 +20,7 @@ function ownDialogId(ctx: OpContext<'user'>): number {
   return dialogId;
 }
 
-function filterOf(fields: Readonly<Fields>, typeRequired: boolean): MessageFilter {
+function filterOf(fields: OpContext<'user'>['fields'], typeRequired: boolean): MessageFilter {
   const rawType = text(fields, 'type').trim();
   if (!rawType && typeRequired) throw new Refusal('缺少参数：type');
   const type = rawType ? Number(rawType) : undefined;
@@ -45,7 +44,7 @@ function recordsOf(db: Database, rows: readonly MessageRow[]): MessageRecord[] {
 }
 
 /** Whether a history request asks for one type or a keyword rather than plain pages. */
-export function isFilteredList(fields: Readonly<Fields>): boolean {
+export function isFilteredList(fields: OpContext<'user'>['fields']): boolean {
   return text(fields, 'type').trim() !== '' || text(fields, 'searchKey').trim() !== '';
 }
 
