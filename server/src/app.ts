@@ -16,6 +16,7 @@ import type { OpRegistry } from './ops/registry.ts';
 import { DEFAULT_STATIC_DIR, fromRepoRoot } from './paths.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { staffRoutes } from './staff/routes.ts';
+import { registerWebSite } from './http/webSite.ts';
 
 export interface BuildOptions {
   settings: Settings;
@@ -115,6 +116,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     registerMapi(app, ctx);
     registerUpload(app, ctx);
     registerImages(app, ctx);
+    registerWebSite(app, ctx);
     await app.register((staff) => staffRoutes(staff, ctx), { prefix: '/staff' });
     await app.ready();
 

@@ -137,3 +137,23 @@ describe('the care team side of a call', () => {
     expect(res.statusCode).toBe(404);
   });
 });
+
+describe('the web site PDF viewer', () => {
+  const viewer = (file: string) => run.standIn.app.inject({ method: 'GET', url: `/web/pdf/web/viewer.html?file=${encodeURIComponent(file)}`, headers: { host: '127.0.0.1:8080' } });
+
+  it('shows a file of the image store', async () => {
+    const res = await viewer('http://127.0.0.1:8080/img/seed/diet-guide.pdf');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<a href="/img/seed/diet-guide.pdf" target="_blank" rel="noopener">');
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/img/x.pdf'],
+    ['a page of this one', 'http://127.0.0.1:8080/mapi'],
+    ['markup in the name', 'http://127.0.0.1:8080/img/"><script>alert(1)</script>.pdf?x'],
+  ])('refuses %s, and never serves the app there', async (_n, file) => {
+    const res = await viewer(file);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('<script');
+  });
+});
