@@ -57,6 +57,12 @@ async function openConversation(p: Page, title: string): Promise<Locator> {
   return chat;
 }
 
+/** A picture of the screen once the page has slid in. */
+async function shot(p: Page, name: string): Promise<void> {
+  await p.waitForTimeout(400);
+  await screenshot(p, name);
+}
+
 async function signals(sid: number): Promise<{ topic: string; kind: string; payload: Record<string, unknown> }[]> {
   const res = await fetch(new URL(`/staff/calls/signals?sid=${sid}`, app.url), { headers: { 'x-staff-token': app.standIn.settings.server.staffToken } });
   return ((await res.json()) as { signals: never[] }).signals;
@@ -76,7 +82,7 @@ describe('video calls', () => {
     const info = patient.p.locator(page('pages/im/dialog/info'));
     await info.getByText('陈立衡').first().waitFor();
     await expect.poll(() => info.getByRole('button', { name: '拨打电话' }).count()).toBe(1);
-    await screenshot(patient.p, 'member-info');
+    await shot(patient.p, 'member-info');
     await info.getByRole('button', { name: '视频通话' }).click();
 
     const outgoing = patient.p.locator(CALL);
@@ -85,15 +91,15 @@ describe('video calls', () => {
     const incoming = doctor.p.locator(CALL);
     await incoming.getByText('邀请你进行视频通话').waitFor({ timeout: 5000 });
     await incoming.getByText('李建国').waitFor();
-    await screenshot(patient.p, 'call-outgoing');
-    await screenshot(doctor.p, 'call-incoming');
+    await shot(patient.p, 'call-outgoing');
+    await shot(doctor.p, 'call-incoming');
 
     await incoming.getByRole('button', { name: '接听' }).click();
     await outgoing.getByText('通话中').waitFor({ timeout: 5000 });
     await incoming.getByText('通话中').waitFor();
     // The camera's preview is up once pushing starts, 2000 ms after connecting.
     await outgoing.locator('.call__local video').waitFor({ state: 'attached', timeout: 5000 });
-    await screenshot(patient.p, 'call-connected');
+    await shot(patient.p, 'call-connected');
 
     await outgoing.getByRole('button', { name: '挂断' }).click();
     await incoming.getByText('通话已结束').waitFor({ timeout: 5000 });
@@ -112,7 +118,7 @@ describe('video calls', () => {
     const call = patient.p.locator(CALL);
     await call.getByText('邀请你进行视频通话').waitFor({ timeout: 5000 });
     await call.getByText('陈立衡').waitFor();
-    await screenshot(patient.p, 'call-incoming-largest-text');
+    await shot(patient.p, 'call-incoming-largest-text');
     await call.getByRole('button', { name: '接听' }).click();
     await expect.poll(async () => (await signals(f.chen)).map((s) => s.topic)).toContain(`/nv/chat/app/${CARE_TEAM.chen.mqttId}/calling/${f.chen}`);
 
@@ -139,7 +145,7 @@ describe("the conversation's side pages", () => {
     const setting = p.locator(page('pages/im/dialog/setting'));
     await setting.getByText('在线投诉').waitFor();
     for (const row of ['检查报告', '查找聊天记录', '历史聊天记录', '清除聊天记录']) await setting.getByText(row).waitFor();
-    await screenshot(p, 'setting-largest-text');
+    await shot(p, 'setting-largest-text');
 
     await setting.getByRole('button', { name: '查找聊天记录' }).click();
     const search = p.locator(page('pages/im/dialog/search'));
@@ -149,7 +155,7 @@ describe("the conversation's side pages", () => {
     await search.getByPlaceholder('请输入关键字').press('Enter');
     const result = search.locator('button', { hasText: wanted });
     await result.waitFor();
-    await screenshot(p, 'search-largest-text');
+    await shot(p, 'search-largest-text');
     const msgId = await result.getAttribute('data-msg-id');
     await result.click();
 
@@ -163,7 +169,7 @@ describe("the conversation's side pages", () => {
       return box.top >= 0 && box.bottom <= window.innerHeight;
     })).toBe(true);
     await expect.poll(() => p.locator(page('pages/im/dialog/search')).count()).toBe(0);
-    await screenshot(p, 'chat-at-found-message');
+    await shot(p, 'chat-at-found-message');
 
     // The archive of the follow-up conversation, its pictures by month; a file opens in the web page.
     await p.goBack();
@@ -171,7 +177,7 @@ describe("the conversation's side pages", () => {
     await setting.getByRole('button', { name: '历史聊天记录' }).click();
     const history = p.locator(page('pages/im/dialog/searchHistoryMsg'));
     await history.locator('[data-msg-id]').first().waitFor();
-    await screenshot(p, 'history-largest-text');
+    await shot(p, 'history-largest-text');
     expect(patient.errors).toEqual([]);
     await patient.context.close();
   });
@@ -188,20 +194,20 @@ describe("the conversation's side pages", () => {
     // An Android phone: a PDF goes through the web site's viewer.
     expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/web\/pdf\/web\/viewer\.html\?file=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fimg%2F.+\.pdf$/);
     expect(await web.locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin');
-    await screenshot(p, 'webview');
+    await shot(p, 'webview');
 
     await p.goBack();
     await p.locator('.nv-bar__menu').last().click();
     const setting = p.locator(page('pages/im/dialog/setting'));
     await setting.getByText('随访值班').waitFor();
     await expect.poll(() => setting.getByText('值班医生').count()).toBe(0);
-    await screenshot(p, 'setting');
+    await shot(p, 'setting');
     await setting.getByRole('button', { name: '历史聊天记录' }).click();
     const history = p.locator(page('pages/im/dialog/searchHistoryMsg'));
     await history.getByRole('tab', { name: '图片' }).click();
     await history.locator('h2').first().waitFor();
     expect(await history.locator('h2').first().textContent()).toMatch(/^\d{4}年\d{2}月$/);
-    await screenshot(p, 'history-pictures');
+    await shot(p, 'history-pictures');
     expect(patient.errors).toEqual([]);
     await patient.context.close();
   });
