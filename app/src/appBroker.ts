@@ -66,6 +66,7 @@ export function createAppBroker(deps: AppBrokerDeps) {
   }
 
   let loggingOut = false;
+  let callPagePending = false;
   function forcedLogout(): void {
     if (loggingOut) return;
     loggingOut = true;
@@ -108,14 +109,18 @@ export function createAppBroker(deps: AppBrokerDeps) {
         deps.push.create(nickname ? `${nickname}：请求通话` : '点击通话>>', { url }, { title: '您有新的通话请求', cover: true }, true);
         return;
       }
-      if (deps.isCalling()) {
+      // A call page already open, or about to open, makes any further request a busy one.
+      if (deps.isCalling() || callPagePending) {
         // Busy goes to the caller's own topic; the member id alone reaches no subscriber.
         const fromSid = String(record.fromSid ?? '');
         const lookup = deps.memberAddress ? deps.memberAddress(fromSid).catch(() => null) : Promise.resolve(null);
         void lookup.then((address) => mqtt.publish(`${mqtt.getPubTopic(address || fromSid)}calling`, { callstatus: 1 }));
         return;
       }
-      setTimeout(() => void deps.navigateTo(url), CALL_PAGE_DELAY_MS);
+      callPagePending = true;
+      setTimeout(() => {
+        void Promise.resolve(deps.navigateTo(url)).finally(() => (callPagePending = false));
+      }, CALL_PAGE_DELAY_MS);
     }
   }
 

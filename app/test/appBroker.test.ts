@@ -149,6 +149,18 @@ describe('call requests', () => {
     expect(t.calls).toEqual([['publish', '/nv/chat/app/2001/calling', { callstatus: 1 }]]);
   });
 
+  it('answers a second request busy while the first one\'s call page is still opening', async () => {
+    const t = setup();
+    t.send(CALL, request);
+    await vi.advanceTimersByTimeAsync(100);
+    t.send(CALL, { ...request, fromSid: '2002' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.calls).toEqual([
+      ['publish', '/nv/chat/app/2002/calling', { callstatus: 1 }],
+      ['navigateTo', url],
+    ]);
+  });
+
   it.each([
     ['to the messaging id the caller subscribes with', async () => '3000000000200001', '/nv/chat/app/3000000000200001/calling'],
     ['to the member id when the look-up fails', async () => Promise.reject(new Error('offline')), '/nv/chat/app/2001/calling'],
