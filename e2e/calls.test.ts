@@ -97,6 +97,11 @@ describe('video calls', () => {
     await incoming.getByRole('button', { name: '接听' }).click();
     await outgoing.getByText('通话中').waitFor({ timeout: 5000 });
     await incoming.getByText('通话中').waitFor();
+    // Each side pushes to the stream named after the other and plays its own.
+    const live = app.standIn.settings.app.pushUrl;
+    const streams = (l: Locator) => l.locator('.call').evaluate((el) => [el.getAttribute('data-push-url'), el.getAttribute('data-play-url')]);
+    expect(await streams(outgoing)).toEqual([`${live}${f.chen}`, `${live}${f.patient}`]);
+    expect(await streams(incoming)).toEqual([`${live}${f.patient}`, `${live}${f.chen}`]);
     // The camera's preview is up once pushing starts, 2000 ms after connecting.
     await outgoing.locator('.call__local video').waitFor({ state: 'attached', timeout: 5000 });
     await shot(patient.p, 'call-connected');
