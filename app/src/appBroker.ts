@@ -30,6 +30,8 @@ export interface AppBrokerDeps {
   /** Tells the server that this phone signs out (called while the token is still there). */
   signOut?: () => void;
   store?: { forgetPatient(): void };
+  /** The messaging id of a member, which its devices subscribe with; null when it cannot be had. */
+  memberAddress?: (sid: string) => Promise<string | null>;
 }
 
 interface Delivered {
@@ -68,6 +70,7 @@ export function createAppBroker(deps: AppBrokerDeps) {
   }
 
   let loggingOut = false;
+  let callPagePending = false;
   function forcedLogout(): void {
     if (loggingOut) return;
     loggingOut = true;
@@ -110,11 +113,18 @@ export function createAppBroker(deps: AppBrokerDeps) {
         deps.push.create(nickname ? `${nickname}：请求通话` : '点击通话>>', { url }, { title: '您有新的通话请求', cover: true }, true);
         return;
       }
-      if (deps.isCalling()) {
-        mqtt.publish(`${mqtt.getPubTopic(String(record.fromSid ?? ''))}calling`, { callstatus: 1 });
+      // A call page already open, or about to open, makes any further request a busy one.
+      if (deps.isCalling() || callPagePending) {
+        // Busy goes to the caller's own topic; the member id alone reaches no subscriber.
+        const fromSid = String(record.fromSid ?? '');
+        const lookup = deps.memberAddress ? deps.memberAddress(fromSid).catch(() => null) : Promise.resolve(null);
+        void lookup.then((address) => mqtt.publish(`${mqtt.getPubTopic(address || fromSid)}calling`, { callstatus: 1 }));
         return;
       }
-      setTimeout(() => void deps.navigateTo(url), CALL_PAGE_DELAY_MS);
+      callPagePending = true;
+      setTimeout(() => {
+        void Promise.resolve(deps.navigateTo(url)).finally(() => (callPagePending = false));
+      }, CALL_PAGE_DELAY_MS);
     }
   }
 

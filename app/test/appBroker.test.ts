@@ -5,7 +5,9 @@ import { createMemoryStore } from '../src/runtime/storage.ts';
 const MQTT_ID = '2026051800100001';
 const TOKEN = 'own-token';
 
-function setup(options: { loggedIn?: boolean; isHide?: boolean; calling?: boolean; checkStore?: boolean } = {}) {
+function setup(
+  options: { loggedIn?: boolean; isHide?: boolean; calling?: boolean; checkStore?: boolean; memberAddress?: (sid: string) => Promise<string | null> } = {},
+) {
   const calls: unknown[][] = [];
   const handlers: Record<string, (p?: unknown) => void> = {};
   const storage = createMemoryStore({ nuvikpu: true, nuvik: TOKEN, nvMQTT: MQTT_ID, fontSize: 32 });
@@ -40,6 +42,7 @@ function setup(options: { loggedIn?: boolean; isHide?: boolean; calling?: boolea
     // Whether the token is still there when the server is told.
     signOut: () => void calls.push(['signOut', storage.get('nuvik')]),
     store: { forgetPatient: () => void calls.push(['forgetPatient']) },
+    memberAddress: options.memberAddress,
   });
   broker.register();
   const send = (topic: string, payload: unknown) => handlers.onMessage({ topic, payload });
@@ -147,6 +150,28 @@ describe('call requests', () => {
     t.send(CALL, request);
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.calls).toEqual([['publish', '/nv/chat/app/2001/calling', { callstatus: 1 }]]);
+  });
+
+  it('answers a second request busy while the first one\'s call page is still opening', async () => {
+    const t = setup();
+    t.send(CALL, request);
+    await vi.advanceTimersByTimeAsync(100);
+    t.send(CALL, { ...request, fromSid: '2002' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.calls).toEqual([
+      ['publish', '/nv/chat/app/2002/calling', { callstatus: 1 }],
+      ['navigateTo', url],
+    ]);
+  });
+
+  it.each([
+    ['to the messaging id the caller subscribes with', async () => '3000000000200001', '/nv/chat/app/3000000000200001/calling'],
+    ['to the member id when the look-up fails', async () => Promise.reject(new Error('offline')), '/nv/chat/app/2001/calling'],
+  ])('addresses the busy answer %s', async (_n, memberAddress, topic) => {
+    const t = setup({ calling: true, memberAddress });
+    t.send(CALL, request);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.calls).toEqual([['publish', topic, { callstatus: 1 }]]);
   });
 
   it.each([

@@ -32,6 +32,8 @@ export async function passwordLogin(p: Page, mobile: string, password: string): 
 export async function signedInContext(context: BrowserContext, token: string, mqttId: string): Promise<void> {
   await context.addInitScript(
     ([t, m]) => {
+      // Frames of the page (a sandboxed web view) have no storage of their own.
+      if (window.top !== window) return;
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
       localStorage.setItem('nv:nuvikpu', 'true');

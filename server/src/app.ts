@@ -19,6 +19,7 @@ import { DEFAULT_STATIC_DIR, fromRepoRoot } from './paths.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { staffRoutes, staffTokenProblem } from './staff/routes.ts';
 import { timeOf } from './time.ts';
+import { registerWebSite } from './http/webSite.ts';
 
 export interface BuildOptions {
   settings: Settings;
@@ -132,6 +133,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     registerMapi(app, ctx);
     registerUpload(app, ctx);
     registerImages(app, ctx);
+    registerWebSite(app, ctx);
     // Without a token there is no care-team side at all (development only: elsewhere the start stops above).
     if (settings.server.staffToken) await app.register((staff) => staffRoutes(staff, ctx), { prefix: '/staff' });
     await app.ready();

@@ -161,7 +161,11 @@ export interface Ops {
   'chat.dialog.user.updateDialogNickname': Op<'required', { nickname?: string; dialogId?: Id }, string>;
 
   // messages
-  'chat.dialog.msg.list': Op<'required', Paged & { dialogId: Id; timestamp?: number; dttamp?: number }, MessageRecord[]>;
+  'chat.dialog.msg.list': Op<
+    'required',
+    Paged & { dialogId: Id; timestamp?: number; dttamp?: number; searchKey?: string; type?: number },
+    MessageRecord[]
+  >;
   'chat.dialog.msg.send': Op<
     'required',
     { msgId: string; storeId?: string; dialogId: Id; sid?: Id; type: number; content: string; extend?: string },
@@ -190,6 +194,12 @@ export interface Ops {
   'chat.task.list': Op<'required', Paged & { status?: number; isTask?: number; msgType?: number; ymd: string }, TaskRecord[]>;
   /** Days with plan items between two days (YYYY-MM-DD, both included). */
   'el.work.order.calendar4C': Op<'required', { storeId?: string; startTime: string; endTime: string }, PlanCalendar>;
+
+  // a conversation's side pages: one member, message search and the archive
+  'chat.dialog.user.get': Op<'required', { sid: Id }, MemberRecord>;
+  'chat.dialog.msg.search': Op<'required', Paged & { dialogId: Id; searchKey: string; type: number }, MessageRecord[]>;
+  /** The envelope's `count` is the number of matches in all pages. */
+  'chat.dialog.msg.searchHistory': Op<'required', Paged & { dialogId: Id; searchKey?: string; type: number }, MessageRecord[]>;
 }
 
 export type OpName = keyof Ops;
@@ -256,6 +266,9 @@ const SESSIONS: { readonly [N in OpName]: OpSession<N> } = {
   'yv.user.doctor.follow': 'required',
   'chat.task.list': 'required',
   'el.work.order.calendar4C': 'required',
+  'chat.dialog.user.get': 'required',
+  'chat.dialog.msg.search': 'required',
+  'chat.dialog.msg.searchHistory': 'required',
 };
 
 /** Operations whose file travels as multipart to the upload endpoint (part `imageFile`). */

@@ -111,6 +111,8 @@ export interface MessageRecord {
   role?: unknown;
   /** Send time, ms since the Unix epoch. */
   datatime?: NumLike;
+  /** Send time as search answers carry it, ms since the Unix epoch. */
+  timestamp?: NumLike;
   time?: string;
   timeStr?: string;
   /** false marks a message whose sending failed. */
@@ -261,6 +263,9 @@ export interface MemberRecord {
   role?: NumLike;
   /** Title shown after the name. */
   tag?: string;
+  /** The member's messaging id: the broker topics its devices subscribe to carry it. */
+  mqttId?: string;
+  loginId?: string;
 }
 
 /* ---------------------------------------------------------- health records */

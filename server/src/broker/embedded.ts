@@ -134,6 +134,16 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
           );
         });
       },
+      watch(filter, onMessage) {
+        broker.subscribe(
+          filter,
+          (packet, done) => {
+            onMessage(packet.topic, Buffer.from(packet.payload));
+            done();
+          },
+          () => {},
+        );
+      },
       disconnectUser(uid) {
         for (const client of connected) {
           if (identities.get(client)?.uid !== uid) continue;

@@ -23,6 +23,17 @@ export function externalBrokerUrl(raw: string): string {
   return url.toString();
 }
 
+/** MQTT filter matching with "+" and "#". */
+export function topicMatches(filter: string, topic: string): boolean {
+  const f = filter.split('/');
+  const t = topic.split('/');
+  for (let i = 0; i < f.length; i++) {
+    if (f[i] === '#') return true;
+    if (i >= t.length || (f[i] !== '+' && f[i] !== t[i])) return false;
+  }
+  return f.length === t.length;
+}
+
 /**
  * `onHeartbeat` receives the read heartbeats the apps publish there. Only that broker can tell who
  * published one, so it must let a client publish on its own heartbeat topic alone.
@@ -72,6 +83,11 @@ export function connectExternalBroker(
       }
     });
   }
+  // The session is a clean one; MQTT.js subscribes again after each reconnection.
+  const watchers: { filter: string; onMessage: (topic: string, payload: Buffer) => void }[] = [];
+  client.on('message', (topic, payload) => {
+    for (const w of watchers) if (topicMatches(w.filter, topic)) w.onMessage(topic, payload);
+  });
 
   const connected = (): Promise<void> =>
     client.connected
@@ -97,6 +113,10 @@ export function connectExternalBroker(
         await new Promise<void>((resolve, reject) =>
           client.publish(topic, payloadOf(record), { qos: 0, retain: false }, (err) => (err ? reject(err) : resolve())),
         );
+      },
+      watch(filter, onMessage) {
+        watchers.push({ filter, onMessage });
+        client.subscribe(filter, { qos: 0 });
       },
     },
     async close() {

@@ -9,6 +9,11 @@ export interface Publisher {
   disconnectUser?(uid: number): void;
   /** Closes the app client signed in with this one session (known by its token's stored hash). */
   disconnectSession?(tokenHash: string): void;
+  /**
+   * Hands the stand-in every message on topics matching the filter, whoever published it; the
+   * care team's side of a call listens this way.
+   */
+  watch?(filter: string, onMessage: (topic: string, payload: Buffer) => void): void;
 }
 
 export type BrokerMode = 'embedded' | 'external';

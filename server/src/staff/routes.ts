@@ -8,6 +8,7 @@ import { isSmsSign, pendingSmsCode } from '../auth/smsCodes.ts';
 import { setConfigValue } from '../db/config.ts';
 import { findUserByMobile, userRecord } from '../db/users.ts';
 import type { ServerContext } from '../http/context.ts';
+import { staffCallRoutes } from './calls.ts';
 import { staffChatRoutes } from './chat.ts';
 import { staffSurveyRoutes } from './surveys.ts';
 
@@ -93,6 +94,7 @@ export async function staffRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
   staffChatRoutes(app, ctx);
   staffSurveyRoutes(app, ctx);
+  staffCallRoutes(app, ctx);
 
   /**
    * Sets a runtime configuration key, for example `app1`/`appVersionCode` above the app's own

@@ -5,6 +5,7 @@ import { noticeUserList } from './notice.ts';
 import { findRecipeSendHistory } from './recipe.ts';
 import { sendInne4C } from './recordNotice.ts';
 import { planCalendar, taskList } from './task.ts';
+import { dialogUserGet, msgSearch, msgSearchHistory } from './search.ts';
 
 export const chatOps: OpDefinition[] = [
   dialogMyList,
@@ -23,4 +24,7 @@ export const chatOps: OpDefinition[] = [
   noticeUserList,
   taskList,
   planCalendar,
+  dialogUserGet,
+  msgSearch,
+  msgSearchHistory,
 ];

@@ -37,6 +37,7 @@ import type { Fields } from '../../http/verify.ts';
 import { timeOf } from '../../time.ts';
 import { optionalId, paging, text } from '../fields.ts';
 import { defineOp, type OpContext } from '../registry.ts';
+import { filteredHistory, isFilteredList } from './search.ts';
 
 const NOT_MEMBER = '无权查看该会话';
 const NO_MESSAGE = '消息不存在';
@@ -108,6 +109,7 @@ export const userGetDialog = defineOp('chat.dialog.user.getDialog', { auth: 'use
  * app reverses them; all others oldest first.
  */
 export const msgList = defineOp('chat.dialog.msg.list', { auth: 'user' }, (ctx) => {
+  if (isFilteredList(ctx.fields)) return ok(filteredHistory(ctx, MSG_PAGE_SIZE));
   const { dialog, own } = ownMembership(ctx);
   const { pageNo, pageSize } = paging(ctx.fields, MSG_PAGE_SIZE, MSG_PAGE_MAX);
   const from = optionalMs(ctx.fields, 'timestamp');
