@@ -17,6 +17,7 @@ import type {
   RecipeRecord,
   UserRecord,
 } from './records.ts';
+import type { ConsentRecord } from './rules/enrolment.ts';
 
 /**
  * What an operation asks of the caller's session:
@@ -57,6 +58,36 @@ export interface CategoryRecord {
   catName: string;
   rootCid?: Id | null;
 }
+
+/** A clinic patients may choose for their programme. */
+export interface StoreRecord {
+  storeId: Id;
+  storeName: string;
+  address?: string;
+  [key: string]: unknown;
+}
+
+/** A questionnaire; `content` is JSON text of its questions (`quest`, `answer`). */
+export interface QuestRecord {
+  qid: Id;
+  title?: string;
+  content?: string;
+}
+
+type ApplicationFields = {
+  storeId?: string;
+  realname: string;
+  gender: number | string;
+  birthday: string;
+  height: string | number;
+  weight: string | number;
+  worker?: string;
+  address?: string;
+  disease?: string;
+  allergy?: string;
+  other?: string;
+  extend: string;
+};
 
 type UploadFields = { storeId?: string; biz?: string };
 type SmsFields = { mobile: string; sign: string; agentId?: string };
@@ -169,6 +200,14 @@ export interface Ops {
   'chat.dialog.msg.createKefyNotice': Op<'required', { dialogId: Id }, true>;
   'chat.dialog.msg.sendInne4C': Op<'required', { storeId?: string; content: string; insId: Id; dialogId: Id; extend: string }, string>;
   'chat.recipe.log.findRecipeSendHistory': Op<'required', Paged & { dialogId: Id; msgId?: string }, RecipeRecord[]>;
+
+  // enrolment in a care programme
+  'yv.user.extend.edit4C': Op<'required', ApplicationFields, Id>;
+  'yv.quest.get': Op<'required', { qid: Id }, QuestRecord>;
+  'yv.quest.answer.add': Op<'required', { qid: Id; type: Id; answer: string }, Id>;
+  'yv.store.list': Op<'required', Paged & { agentId?: string; status?: number }, StoreRecord[]>;
+  'yv.store.protocol.list': Op<'required', Paged & { storeId: Id }, ConsentRecord[]>;
+  'yv.user.protocol.add4C': Op<'required', { storeId: Id; pid: Id; mark: string }, Id>;
 }
 
 export type OpName = keyof Ops;
@@ -225,6 +264,12 @@ const SESSIONS: { readonly [N in OpName]: OpSession<N> } = {
   'chat.dialog.msg.createKefyNotice': 'required',
   'chat.dialog.msg.sendInne4C': 'required',
   'chat.recipe.log.findRecipeSendHistory': 'required',
+  'yv.user.extend.edit4C': 'required',
+  'yv.quest.get': 'required',
+  'yv.quest.answer.add': 'required',
+  'yv.store.list': 'required',
+  'yv.store.protocol.list': 'required',
+  'yv.user.protocol.add4C': 'required',
 };
 
 /** Operations whose file travels as multipart to the upload endpoint (part `imageFile`). */
