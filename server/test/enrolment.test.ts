@@ -15,7 +15,10 @@ beforeAll(async () => {
 });
 afterAll(() => run.close());
 
-const call = (fields: Record<string, string | number>, t = token) => callApi(run.standIn, fields, { token: t }) as Promise<Envelope<any>>;
+// Answers are looked into freely here; their shapes are what the test checks.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any;
+const call = (fields: Record<string, string | number>, t = token) => callApi(run.standIn, fields, { token: t }) as Promise<Envelope<Loose>>;
 
 const FORM: ApplicationForm = {
   realname: '王浩',
