@@ -42,6 +42,8 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
 
 /** A finger writes a zig-zag across the canvas. */
 async function sign(canvas: Locator, cdp: CDPSession): Promise<void> {
+  // Once the page has slid in: the finger's positions are taken from where the canvas rests.
+  await expect.poll(async () => (await canvas.boundingBox())?.x).toBeLessThan(30);
   const box = (await canvas.boundingBox())!;
   const x0 = box.x + 30;
   const y0 = box.y + box.height / 2;
@@ -91,7 +93,7 @@ async function walkToSignature(p: Page, shot: string, checks: boolean): Promise<
     // Leaving midway and coming back keeps what was entered.
     await form.getByRole('checkbox', { name: '高血压' }).click();
     await form.locator('.nv-bar__back').click();
-    await desc.waitFor({ state: 'visible' });
+    await expect.poll(() => form.count()).toBe(0);
     await desc.getByRole('button', { name: '高血压管理计划' }).click();
     await form.waitFor({ state: 'visible' });
     await expect.poll(() => form.locator('input[name="disease"]').inputValue()).toBe('高血压3年');
@@ -140,7 +142,7 @@ async function walkToSignature(p: Page, shot: string, checks: boolean): Promise<
     await none.getByText('机构未配置协议').first().waitFor();
     expect(await none.getByRole('button', { name: '电子签名' }).count()).toBe(0);
     await none.locator('.nv-bar__back').click();
-    await stores.waitFor({ state: 'visible' });
+    await expect.poll(() => none.count()).toBe(0);
   }
   await stores.getByRole('button', { name: /Orvanta中医门诊部/ }).click();
 
