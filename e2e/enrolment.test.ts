@@ -52,6 +52,12 @@ async function sign(canvas: Locator, cdp: CDPSession): Promise<void> {
   await touch(cdp, 'touchEnd');
 }
 
+/** Waits out the page slide so a screenshot shows one page. */
+async function settled(p: Page, name: string): Promise<void> {
+  await expect.poll(() => p.locator('.nv-page--enter, .nv-page--leave').count()).toBe(0);
+  await screenshot(p, name);
+}
+
 const top = (p: Page, path: string) => p.locator(page(path));
 const toast = (p: Page, text: string) => p.getByText(text, { exact: true }).waitFor();
 
@@ -67,7 +73,7 @@ async function walkToSignature(p: Page, shot: string, checks: boolean): Promise<
   await desc.getByRole('button', { name: '高血压管理计划' }).waitFor();
   await expect.poll(() => p.locator('.nv-bar__title').filter({ visible: true }).textContent()).toBe('高血压管理计划');
   await desc.locator('.nv-text img').first().waitFor({ state: 'visible' });
-  await screenshot(p, `enrol-desc${shot}`);
+  await settled(p, `enrol-desc${shot}`);
   await desc.getByRole('button', { name: '高血压管理计划' }).click();
 
   const form = top(p, 'pages/index/apply/process');
@@ -102,7 +108,7 @@ async function walkToSignature(p: Page, shot: string, checks: boolean): Promise<
   } else {
     await form.getByRole('checkbox', { name: '高血压' }).click();
   }
-  await screenshot(p, `enrol-form${shot}`);
+  await settled(p, `enrol-form${shot}`);
   await form.getByRole('button', { name: '保存' }).click();
   await toast(p, '保存成功');
 
@@ -126,7 +132,7 @@ async function walkToSignature(p: Page, shot: string, checks: boolean): Promise<
     await toast(p, '请回答完所有的问题再提交');
   }
   await groups.nth(count - 1).getByRole('radio').nth(1).click();
-  await screenshot(p, `enrol-quest${shot}`);
+  await settled(p, `enrol-quest${shot}`);
   await quest.getByRole('button', { name: '申请' }).click();
   await toast(p, '保存成功');
 
@@ -134,7 +140,7 @@ async function walkToSignature(p: Page, shot: string, checks: boolean): Promise<
   await stores.waitFor({ state: 'visible', timeout: 5000 });
   await stores.getByText('请选择就诊的医疗机构').waitFor();
   await stores.getByRole('button', { name: /康宁中医馆/ }).waitFor();
-  await screenshot(p, `enrol-stores${shot}`);
+  await settled(p, `enrol-stores${shot}`);
   if (checks) {
     // The third clinic has no consent texts yet.
     await stores.getByRole('button', { name: /康宁中医馆/ }).click();
@@ -149,7 +155,7 @@ async function walkToSignature(p: Page, shot: string, checks: boolean): Promise<
   const consent = p.locator(page('pages/index/apply/protocolView')).filter({ visible: true });
   await consent.getByText('高血压管理计划知情同意书').waitFor();
   await consent.getByText('五、退出').waitFor();
-  await screenshot(p, `enrol-consent${shot}`);
+  await settled(p, `enrol-consent${shot}`);
   await consent.getByRole('button', { name: '电子签名' }).click();
 
   const mark = top(p, 'pages/index/apply/mark');
