@@ -194,9 +194,20 @@ describe('enrolment', () => {
     });
     expect(inked).toBe(true);
     await screenshot(p, 'enrol-mark');
-    await mark.getByRole('button', { name: '完成' }).click();
-    expect(await mark.getByRole('button', { name: '完成' }).isDisabled()).toBe(true);
+    // An upload slower than the 3-second lock: "完成" stays off until it is done.
+    let uploads = 0;
+    await p.route('**/upimg**', async (route) => {
+      uploads += 1;
+      await new Promise((r) => setTimeout(r, 4000));
+      await route.continue();
+    });
+    const done = mark.getByRole('button', { name: '完成' });
+    await done.click();
+    await p.waitForTimeout(3400);
+    expect(await done.isDisabled()).toBe(true);
+    await done.click({ force: true });
     await toast(p, '签名成功');
+    expect(uploads).toBe(1);
 
     const home = p.locator(HOME);
     await home.waitFor({ state: 'visible', timeout: 5000 });
