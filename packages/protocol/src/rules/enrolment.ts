@@ -86,6 +86,10 @@ export interface ApplicationForm {
   other: string;
 }
 
+// The profile keeps the name too, so it follows the profile's rule: Han characters, Latin letters,
+// the middle dot of transcribed names and single spaces between words, at least two of them.
+const REALNAME_CHARS = /^[\p{Script=Han}A-Za-z·]+(?: [\p{Script=Han}A-Za-z·]+)*$/u;
+
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** True for a real calendar date written YYYY-MM-DD. */
@@ -126,6 +130,9 @@ export function applicationProblem(form: ApplicationForm, today: string): string
     const problem = textProblem(form[field], label, { max: APPLICATION_LIMITS[field] });
     if (problem) return problem;
   }
+  const name = form.realname.trim();
+  if (!REALNAME_CHARS.test(name)) return '姓名只能包含汉字或字母';
+  if (Array.from(name).length < 2) return '姓名至少2个字';
   if (!isCalendarDate(form.birthday) || Number(form.birthday.slice(0, 4)) < BIRTH_YEARS.min) return '请选择正确的出生日期';
   if (form.birthday > today) return '出生日期不能晚于今天';
   if (!wholeIn(form.height, HEIGHT_CHOICES)) return `身高请在${HEIGHT_CHOICES.min}-${HEIGHT_CHOICES.max}cm之间选择`;

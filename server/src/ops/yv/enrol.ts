@@ -4,6 +4,7 @@
 import {
   applicationProblem,
   DialogType,
+  genderCode,
   isProgramme,
   MsgType,
   questionnaireProblem,
@@ -69,7 +70,6 @@ export const extendEdit4C = defineOp('yv.user.extend.edit4C', { auth: 'user' }, 
   const now = ctx.now();
   const problem = applicationProblem(form, timeOf(ctx.settings).wireDate(now));
   if (problem) return refuse(problem);
-  const gender = text(f, 'gender').trim();
   ctx.db.transaction(() => {
     putApplication(
       ctx.db,
@@ -88,7 +88,7 @@ export const extendEdit4C = defineOp('yv.user.extend.edit4C', { auth: 'user' }, 
       now,
     );
     // The profile keeps 1/2; older builds sent the text.
-    updateProfile(ctx.db, ctx.user.uid, { realname: form.realname.trim(), gender: gender === '女' || gender === '2' ? 2 : 1, birthday: form.birthday }, now);
+    updateProfile(ctx.db, ctx.user.uid, { realname: form.realname.trim(), gender: genderCode(form.gender) || undefined, birthday: form.birthday }, now);
   })();
   return ok(ctx.user.uid);
 });
