@@ -4,6 +4,7 @@ import type { Envelope } from '@orvanta/protocol';
 import { applicationFields, questionnaireAnswer, type ApplicationForm } from '@orvanta/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteAccount } from '../src/db/users.ts';
 import { CLINICS, DEMO_NEWCOMER, PROGRAMMES } from '../src/seed/index.ts';
 import { callApi, staffSession, startStandIn, uploadFile, type RunningStandIn } from './helpers.ts';
 
@@ -119,5 +120,13 @@ describe('enrolling 王浩 in the hypertension programme', () => {
     const clinics = (await call({ _api: 'yv.store.list', agentId: run.settings.app.agentId, status: 1, pageNo: 1, pageSize: 20 })).model as { storeName: string }[];
     expect(clinics.map((c) => c.storeName)).toEqual(CLINICS.map((c) => c.storeName));
     expect((await call({ _api: 'yv.store.protocol.list', storeId: CLINICS[2].storeId })).model).toEqual([]);
+  });
+
+  it('leaves no application, answer or signed consent behind when the account is deleted', () => {
+    const db = run.standIn.db;
+    const rows = () => ['user_extends', 'quest_answers', 'user_protocols'].map((t) => (db.prepare(`SELECT count(*) AS n FROM ${t} WHERE uid = ?`).get(DEMO_NEWCOMER.uid) as { n: number }).n);
+    expect(rows().every((n) => n > 0)).toBe(true);
+    deleteAccount(db, DEMO_NEWCOMER.uid, Date.now());
+    expect(rows()).toEqual([0, 0, 0]);
   });
 });
