@@ -10,3 +10,4 @@ export * from './time.ts';
 export * from './rules/text.ts';
 export * from './rules/identity.ts';
 export * from './rules/records.ts';
+export * from './rules/enrolment.ts';

@@ -21,6 +21,7 @@ import type {
   UserRecord,
 } from './records.ts';
 import type { DoctorCardRecord, FollowState, PlanCalendar, TaskRecord, UserExtendRecord, UserTagRecord } from './careFile.ts';
+import type { ConsentRecord } from './rules/enrolment.ts';
 
 /**
  * What an operation asks of the caller's session:
@@ -61,6 +62,36 @@ export interface CategoryRecord {
   catName: string;
   rootCid?: Id | null;
 }
+
+/** A clinic patients may choose for their programme. */
+export interface StoreRecord {
+  storeId: Id;
+  storeName: string;
+  address?: string;
+  [key: string]: unknown;
+}
+
+/** A questionnaire; `content` is JSON text of its questions (`quest`, `answer`). */
+export interface QuestRecord {
+  qid: Id;
+  title?: string;
+  content?: string;
+}
+
+type ApplicationFields = {
+  storeId?: string;
+  realname: string;
+  gender: number | string;
+  birthday: string;
+  height: string | number;
+  weight: string | number;
+  worker?: string;
+  address?: string;
+  disease?: string;
+  allergy?: string;
+  other?: string;
+  extend: string;
+};
 
 type UploadFields = { storeId?: string; biz?: string };
 type SmsFields = { mobile: string; sign: string; agentId?: string };
@@ -200,6 +231,14 @@ export interface Ops {
   'chat.dialog.msg.search': Op<'required', Paged & { dialogId: Id; searchKey: string; type: number }, MessageRecord[]>;
   /** The envelope's `count` is the number of matches in all pages. */
   'chat.dialog.msg.searchHistory': Op<'required', Paged & { dialogId: Id; searchKey?: string; type: number }, MessageRecord[]>;
+
+  // enrolment in a care programme
+  'yv.user.extend.edit4C': Op<'required', ApplicationFields, Id>;
+  'yv.quest.get': Op<'required', { qid: Id }, QuestRecord>;
+  'yv.quest.answer.add': Op<'required', { qid: Id; type: Id; answer: string }, Id>;
+  'yv.store.list': Op<'required', Paged & { agentId?: string; status?: number }, StoreRecord[]>;
+  'yv.store.protocol.list': Op<'required', Paged & { storeId: Id }, ConsentRecord[]>;
+  'yv.user.protocol.add4C': Op<'required', { storeId: Id; pid: Id; mark: string }, Id>;
 }
 
 export type OpName = keyof Ops;
@@ -269,6 +308,12 @@ const SESSIONS: { readonly [N in OpName]: OpSession<N> } = {
   'chat.dialog.user.get': 'required',
   'chat.dialog.msg.search': 'required',
   'chat.dialog.msg.searchHistory': 'required',
+  'yv.user.extend.edit4C': 'required',
+  'yv.quest.get': 'required',
+  'yv.quest.answer.add': 'required',
+  'yv.store.list': 'required',
+  'yv.store.protocol.list': 'required',
+  'yv.user.protocol.add4C': 'required',
 };
 
 /** Operations whose file travels as multipart to the upload endpoint (part `imageFile`). */

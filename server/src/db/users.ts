@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { UserRecord } from '@orvanta/protocol';
 import { forgetCareFile } from './careFile.ts';
+import { removeEnrolment } from './enrolment.ts';
 import { takeAccountFiles } from './files.ts';
 import type { Database } from './index.ts';
 
@@ -166,6 +167,7 @@ export function deleteAccount(db: Database, uid: number, now: number): { files: 
     db.prepare('DELETE FROM feedback WHERE userId = ?').run(uid);
     db.prepare('DELETE FROM care_group_staff WHERE userId = ?').run(uid);
     forgetCareFile(db, uid);
+    removeEnrolment(db, uid);
     for (const table of ['sms_codes', 'login_failures', 'onetap_tokens', 'verified_mobiles']) {
       db.prepare(`DELETE FROM ${table} WHERE mobile = ?`).run(user.mobile);
     }

@@ -3,6 +3,7 @@ import { forget, register, registerAuto } from './account.ts';
 import { articleDetail, articleList, categorySearch } from './article.ts';
 import { fetchKey, getByKey } from './config.ts';
 import { dotGet } from './dot.ts';
+import { extendEdit4C, protocolAdd4C, questAnswerAdd, questGet, storeList, storeProtocolList } from './enrol.ts';
 import { feedbackCreate } from './feedback.ts';
 import { groupStaff } from './group.ts';
 import { create4C, list4B, list4C } from './inspect.ts';
@@ -49,4 +50,10 @@ export const yvOps: OpDefinition[] = [
   extendGet,
   doctorGet,
   doctorFollow,
+  extendEdit4C,
+  questGet,
+  questAnswerAdd,
+  storeList,
+  storeProtocolList,
+  protocolAdd4C,
 ];
