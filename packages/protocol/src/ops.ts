@@ -7,6 +7,7 @@ import type {
   ArticleDetail,
   ArticleRecord,
   ConfigEntry,
+  ForumPost,
   DialogRecord,
   GroupStaffRecord,
   Id,
@@ -56,6 +57,12 @@ export interface CategoryRecord {
   cid: Id;
   catName: string;
   rootCid?: Id | null;
+}
+
+/** A like answer: whether the caller now likes it, and the count after the tap. */
+export interface LikeModel {
+  liked: boolean;
+  zanNum: number;
 }
 
 type UploadFields = { storeId?: string; biz?: string };
@@ -144,7 +151,8 @@ export interface Ops {
     Paged & { storeId?: string; tag?: number; rootCid?: Id; cid?: Id; status?: number; orderBy?: number },
     ArticleRecord[]
   >;
-  'yv.article.detail': Op<'none', { artId: Id; storeId?: string }, ArticleDetail>;
+  'yv.article.detail': Op<'optional', { artId: Id; storeId?: string }, ArticleDetail>;
+  'yv.article.zan': Op<'required', { artId: Id; storeId?: string }, LikeModel>;
   'yv.category.search': Op<'none', Paged & { storeId?: string; rootCid?: Id }, CategoryRecord[]>;
   'yv.simple.get': Op<'required', { sid: Id }, { content?: string; [key: string]: unknown }>;
   'chat.notice.user.list': Op<'required', Paged & { status?: number }, NoticeRecord[]>;
@@ -169,6 +177,16 @@ export interface Ops {
   'chat.dialog.msg.createKefyNotice': Op<'required', { dialogId: Id }, true>;
   'chat.dialog.msg.sendInne4C': Op<'required', { storeId?: string; content: string; insId: Id; dialogId: Id; extend: string }, string>;
   'chat.recipe.log.findRecipeSendHistory': Op<'required', Paged & { dialogId: Id; msgId?: string }, RecipeRecord[]>;
+
+  // the community
+  'yv.forum.post.list': Op<'optional', Paged & { storeId?: string; status?: number; repostId?: Id }, ForumPost[]>;
+  'yv.forum.post.add': Op<
+    'required',
+    { storeId?: string; localstoreId?: string; content?: string; repostId?: Id; forumId?: string; status?: number; imgs?: string },
+    Id
+  >;
+  'yv.forum.post.zan': Op<'required', { storeId?: string; postId: Id }, LikeModel>;
+  'yv.post.danger.add': Op<'required', { content?: string; postId: Id }, Id>;
 }
 
 export type OpName = keyof Ops;
@@ -208,7 +226,8 @@ const SESSIONS: { readonly [N in OpName]: OpSession<N> } = {
   'yv.inspect.list4C': 'required',
   'yv.inspect.list4B': 'required',
   'yv.article.list': 'none',
-  'yv.article.detail': 'none',
+  'yv.article.detail': 'optional',
+  'yv.article.zan': 'required',
   'yv.category.search': 'none',
   'yv.simple.get': 'required',
   'chat.notice.user.list': 'required',
@@ -225,6 +244,10 @@ const SESSIONS: { readonly [N in OpName]: OpSession<N> } = {
   'chat.dialog.msg.createKefyNotice': 'required',
   'chat.dialog.msg.sendInne4C': 'required',
   'chat.recipe.log.findRecipeSendHistory': 'required',
+  'yv.forum.post.list': 'optional',
+  'yv.forum.post.add': 'required',
+  'yv.forum.post.zan': 'required',
+  'yv.post.danger.add': 'required',
 };
 
 /** Operations whose file travels as multipart to the upload endpoint (part `imageFile`). */

@@ -15,6 +15,7 @@ import { COVER_THEMES, coverPath, coverSvg, seedArticles } from './articles.ts';
 import { chatPictureSvg, SEED_CHAT_PICTURE, seedCareTeam } from './careTeam.ts';
 import { seedConfig } from './config.ts';
 import { DEMO_DAUGHTER, DEMO_NEWCOMER, DEMO_PASSWORD, DEMO_PATIENT, DEMO_RELATIVE } from './demo.ts';
+import { FORUM_PICTURE_THEMES, forumPicturePath, forumPictureSvg, seedForum, seedWebArticles } from './forum.ts';
 import { seedHistory } from './history.ts';
 import { allSeedMedia } from './media.ts';
 import { seedNotices } from './notices.ts';
@@ -43,6 +44,7 @@ export { SEED_PICTURES } from './pictures.ts';
 export { SEED_PDFS, SEED_VIDEO, SEED_VOICE_CLIPS, seedPath } from './media.ts';
 export { COMPLAINT_MESSAGES, SEED_ARTICLES, SEED_MENU } from './history.ts';
 export { KNOWLEDGE_ROOT_CID, SEED_ARTICLE_IDS, SEED_CATEGORIES, SEED_SPECIALS, coverPath, recommendedArticleIds } from './articles.ts';
+export { MARKUP_POST_TEXT, SEED_WEB_ARTICLES, forumPicturePath } from './forum.ts';
 export { DEMO_CARE_GROUP, DEMO_GROUP_STAFF, MARKUP_NOTICE, SEED_NOTICES } from './notices.ts';
 
 const SEEDED_KEY = 'seededAt';
@@ -82,6 +84,14 @@ export async function seedIfEmpty(db: Database, settings: Settings, filesDir: st
     const cover = await sharp(Buffer.from(coverSvg(theme))).jpeg({ quality: 82 }).toFile(target);
     pictures.push({ path, size: cover.size });
   }
+  for (const theme of FORUM_PICTURE_THEMES) {
+    const path = forumPicturePath(theme);
+    const target = storePath(filesDir, path);
+    if (!target) throw new Error(`bad seed picture path ${path}`);
+    await mkdir(dirname(target), { recursive: true });
+    const drawn = await sharp(Buffer.from(forumPictureSvg(theme))).jpeg({ quality: 82 }).toFile(target);
+    pictures.push({ path, size: drawn.size });
+  }
   const passwordHash = hashPassword(DEMO_PASSWORD);
 
   db.transaction(() => {
@@ -97,6 +107,8 @@ export async function seedIfEmpty(db: Database, settings: Settings, filesDir: st
     seedHealthRecords(db, now, timeOf(settings));
     seedArticles(db, settings.app.agentId, now);
     seedNotices(db, now);
+    seedForum(db, settings.app.storeId, now);
+    seedWebArticles(db, settings.app.agentId, now);
     setMeta(db, SEEDED_KEY, String(now));
   })();
   return true;

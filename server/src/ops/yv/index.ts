@@ -2,6 +2,7 @@ import type { OpDefinition } from '../registry.ts';
 import { forget, register, registerAuto } from './account.ts';
 import { articleDetail, articleList, categorySearch } from './article.ts';
 import { fetchKey, getByKey } from './config.ts';
+import { articleZan, forumPostAdd, forumPostList, forumPostZan, postDangerAdd } from './forum.ts';
 import { dotGet } from './dot.ts';
 import { feedbackCreate } from './feedback.ts';
 import { groupStaff } from './group.ts';
@@ -39,4 +40,9 @@ export const yvOps: OpDefinition[] = [
   articleDetail,
   categorySearch,
   groupStaff,
+  forumPostList,
+  forumPostAdd,
+  forumPostZan,
+  articleZan,
+  postDangerAdd,
 ];
