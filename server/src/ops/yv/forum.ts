@@ -3,7 +3,7 @@
 import { parseJson, postContent, postProblem, replyProblem, reportProblem, type ForumPost } from '@orvanta/protocol';
 import { getArticle } from '../../db/articles.ts';
 import { addPost, addReport, firstReplies, getPost, likeCount, listPosts, toggleLike } from '../../db/forum.ts';
-import { ok, refuse } from '../../envelope.ts';
+import { ok, refuse, Refusal } from '../../envelope.ts';
 import { timeOf } from '../../time.ts';
 import { int, optionalId, paging, text } from '../fields.ts';
 import { defineOp, type OpContext } from '../registry.ts';
@@ -11,6 +11,17 @@ import { ownPicture } from './profile.ts';
 
 /** Replies shown under a post in the feed; the replies page lists them all. */
 export const FEED_REPLIES = 5;
+
+/** `repostId`: 0 or absent for the feed, else a post's id. */
+function repostOf(ctx: OpContext): number {
+  const id = int(ctx.fields, 'repostId', 0);
+  if (id < 0) return refuseWith('参数格式不正确：repostId');
+  return id;
+}
+
+function refuseWith(msg: string): never {
+  throw new Refusal(msg);
+}
 
 function storeOf(ctx: OpContext): string {
   return text(ctx.fields, 'storeId').trim() || ctx.settings.app.storeId;
@@ -26,7 +37,7 @@ function pictureList(raw: string): string[] | null {
 
 export const forumPostList = defineOp('yv.forum.post.list', { auth: 'optional' }, (ctx) => {
   if (int(ctx.fields, 'status', 1) !== 1) return { ...ok([]), count: 0 };
-  const repostId = optionalId(ctx.fields, 'repostId') ?? 0;
+  const repostId = repostOf(ctx);
   const page = paging(ctx.fields, 20, 50);
   const { rows, count } = listPosts(ctx.db, { storeId: storeOf(ctx), repostId, viewer: ctx.user?.uid ?? null }, page);
   const replies = repostId === 0 ? firstReplies(ctx.db, rows.map((r) => r.postId), FEED_REPLIES) : new Map();
@@ -49,7 +60,7 @@ export const forumPostList = defineOp('yv.forum.post.list', { auth: 'optional' }
 export const forumPostAdd = defineOp('yv.forum.post.add', { auth: 'user' }, (ctx) => {
   const storeId = storeOf(ctx);
   const content = text(ctx.fields, 'content');
-  const repostId = optionalId(ctx.fields, 'repostId') ?? 0;
+  const repostId = repostOf(ctx);
   if (int(ctx.fields, 'status', 1) !== 1) return refuse('参数格式不正确：status');
   const now = ctx.now();
   if (repostId > 0) {
