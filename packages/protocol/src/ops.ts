@@ -153,7 +153,7 @@ export interface Ops {
   >;
   'yv.article.detail': Op<'optional', { artId: Id; storeId?: string }, ArticleDetail>;
   'yv.article.zan': Op<'required', { artId: Id; storeId?: string }, LikeModel>;
-  'yv.category.search': Op<'none', Paged & { storeId?: string; rootCid?: Id }, CategoryRecord[]>;
+  'yv.category.search': Op<'none', Paged & { storeId?: string; rootCid?: Id; status?: number; orderBy?: number }, CategoryRecord[]>;
   'yv.simple.get': Op<'required', { sid: Id }, { content?: string; [key: string]: unknown }>;
   'chat.notice.user.list': Op<'required', Paged & { status?: number }, NoticeRecord[]>;
 

@@ -1,7 +1,7 @@
 // The community pages' rules, free of Vue: reading posts and articles off the wire, which
 // addresses may be opened, the header fade, the column price and the routes between the pages.
 import { isGood, isRecord, listOf, num, text, type Envelope, type LikeModel } from '@orvanta/protocol';
-import { mediaUrl, readPost, webAddress, type FeedPost } from '../../../components/nuvik/nv-forum/nvForum.ts';
+import { readPost, webAddress, type FeedPost } from '../../../components/nuvik/nv-forum/nvForum.ts';
 
 export { priceText, readArticle, type ArticleView } from '../../../components/nuvik/nv-article/articleView.ts';
 export { avatarUrl, DEFAULT_AVATAR, mediaUrl, readPost, THUMB, webAddress, type FeedPost, type FeedReply } from '../../../components/nuvik/nv-forum/nvForum.ts';
@@ -64,7 +64,7 @@ export function readLike(res: Envelope<LikeModel> | null | undefined): { liked: 
  * Where an article opens: video articles on the video page, web-page articles (type 3) at the
  * web address they carry, everything else (column articles too) on the article page.
  */
-export function articleTarget(a: { artId: unknown; type?: unknown; sourceUrl?: unknown }): string {
+export function articleTarget(a: { artId?: unknown; type?: unknown; sourceUrl?: unknown }): string {
   const id = encodeURIComponent(text(a.artId));
   const type = num(a.type);
   if (type === 1) return `${PAGES.video}?artId=${id}`;
