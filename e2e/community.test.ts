@@ -174,7 +174,7 @@ describe('the community tab', () => {
     await settle(p);
     expect(await noSideways(p)).toBe(true);
     await screenshot(p, 'community-feed-large-text');
-    await feed.locator('.nv-forum__post [data-test="rates"]').first().click();
+    await feed.locator('.nv-forum__post', { has: p.locator('.nv-forum__rates') }).first().locator('[data-test="rates"]').click();
     await p.locator(RATES).waitFor({ state: 'visible' });
     await settle(p);
     expect(await noSideways(p)).toBe(true);
