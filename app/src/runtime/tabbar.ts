@@ -25,6 +25,8 @@ const item = (pagePath: string, text: string, icon: string): TabItem => ({
 });
 
 export const tabBar = reactive({
+  /** The whole bar hidden, e.g. while a tab page shows its own input bar at the bottom. */
+  hidden: false,
   items: [
     item('pages/index/page/index', '首页', 'index'),
     item('pages/im/dialog/index', '咨询', 'msg'),
@@ -64,6 +66,15 @@ export function setTabBarItem(options: { index: number; visible?: boolean; text?
   if (options.text !== undefined) it.text = options.text;
 }
 
+export function hideTabBar(): void {
+  tabBar.hidden = true;
+}
+
+export function showTabBar(): void {
+  tabBar.hidden = false;
+}
+
 export function resetTabBar(): void {
+  tabBar.hidden = false;
   for (const it of tabBar.items) Object.assign(it, { redDot: false, badge: '', visible: true });
 }

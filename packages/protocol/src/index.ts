@@ -11,3 +11,4 @@ export * from './rules/text.ts';
 export * from './rules/identity.ts';
 export * from './rules/records.ts';
 export * from './rules/enrolment.ts';
+export * from './rules/community.ts';

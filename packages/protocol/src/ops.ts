@@ -7,6 +7,7 @@ import type {
   ArticleDetail,
   ArticleRecord,
   ConfigEntry,
+  ForumPost,
   DialogRecord,
   GroupStaffRecord,
   Id,
@@ -92,6 +93,12 @@ type ApplicationFields = {
   other?: string;
   extend: string;
 };
+
+/** A like answer: whether the caller now likes it, and the count after the tap. */
+export interface LikeModel {
+  liked: boolean;
+  zanNum: number;
+}
 
 type UploadFields = { storeId?: string; biz?: string };
 type SmsFields = { mobile: string; sign: string; agentId?: string };
@@ -179,8 +186,9 @@ export interface Ops {
     Paged & { storeId?: string; tag?: number; rootCid?: Id; cid?: Id; status?: number; orderBy?: number },
     ArticleRecord[]
   >;
-  'yv.article.detail': Op<'none', { artId: Id; storeId?: string }, ArticleDetail>;
-  'yv.category.search': Op<'none', Paged & { storeId?: string; rootCid?: Id }, CategoryRecord[]>;
+  'yv.article.detail': Op<'optional', { artId: Id; storeId?: string }, ArticleDetail>;
+  'yv.article.zan': Op<'required', { artId: Id; storeId?: string }, LikeModel>;
+  'yv.category.search': Op<'none', Paged & { storeId?: string; rootCid?: Id; status?: number; orderBy?: number }, CategoryRecord[]>;
   'yv.simple.get': Op<'required', { sid: Id }, { content?: string; [key: string]: unknown }>;
   'chat.notice.user.list': Op<'required', Paged & { status?: number }, NoticeRecord[]>;
 
@@ -239,6 +247,16 @@ export interface Ops {
   'yv.store.list': Op<'required', Paged & { agentId?: string; status?: number }, StoreRecord[]>;
   'yv.store.protocol.list': Op<'required', Paged & { storeId: Id }, ConsentRecord[]>;
   'yv.user.protocol.add4C': Op<'required', { storeId: Id; pid: Id; mark: string }, Id>;
+
+  // the community
+  'yv.forum.post.list': Op<'optional', Paged & { storeId?: string; status?: number; repostId?: Id }, ForumPost[]>;
+  'yv.forum.post.add': Op<
+    'required',
+    { storeId?: string; localstoreId?: string; content?: string; repostId?: Id; forumId?: string; status?: number; imgs?: string },
+    Id
+  >;
+  'yv.forum.post.zan': Op<'required', { storeId?: string; postId: Id }, LikeModel>;
+  'yv.post.danger.add': Op<'required', { content?: string; postId: Id }, Id>;
 }
 
 export type OpName = keyof Ops;
@@ -278,7 +296,8 @@ const SESSIONS: { readonly [N in OpName]: OpSession<N> } = {
   'yv.inspect.list4C': 'required',
   'yv.inspect.list4B': 'required',
   'yv.article.list': 'none',
-  'yv.article.detail': 'none',
+  'yv.article.detail': 'optional',
+  'yv.article.zan': 'required',
   'yv.category.search': 'none',
   'yv.simple.get': 'required',
   'chat.notice.user.list': 'required',
@@ -314,6 +333,10 @@ const SESSIONS: { readonly [N in OpName]: OpSession<N> } = {
   'yv.store.list': 'required',
   'yv.store.protocol.list': 'required',
   'yv.user.protocol.add4C': 'required',
+  'yv.forum.post.list': 'optional',
+  'yv.forum.post.add': 'required',
+  'yv.forum.post.zan': 'required',
+  'yv.post.danger.add': 'required',
 };
 
 /** Operations whose file travels as multipart to the upload endpoint (part `imageFile`). */

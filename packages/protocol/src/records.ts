@@ -395,6 +395,8 @@ export interface ForumPost {
   zanNum?: NumLike;
   rateNum?: NumLike;
   rates?: ForumReply[];
+  /** Whether the caller likes it (only known with a session). */
+  liked?: boolean;
 }
 
 export interface ForumReply {
@@ -458,6 +460,8 @@ export interface ArticleRecord {
 export interface ArticleDetail {
   page: ArticleRecord;
   canRead?: unknown;
+  /** Whether the caller likes it (only known with a session). */
+  liked?: boolean;
 }
 
 /** A notice of the care team to the patient (`chat.notice.user.list`). */

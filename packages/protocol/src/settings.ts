@@ -26,6 +26,8 @@ export interface AppSettings {
   /** Authentication keys of the carrier one-tap login service; empty where it is not set up. */
   oneTapKeyAndroid?: string;
   oneTapKeyIos?: string;
+  /** The outside appointment-booking service's doctor list (门诊挂号); empty where there is none. */
+  bookingUrl?: string;
 }
 
 export interface ServerSettings {
@@ -76,6 +78,7 @@ export const APP_ENV: Record<keyof AppSettings, string> = {
   hiddenChatMqttIds: 'VITE_HIDDEN_CHAT_MQTT_IDS',
   oneTapKeyAndroid: 'VITE_ONE_TAP_KEY_ANDROID',
   oneTapKeyIos: 'VITE_ONE_TAP_KEY_IOS',
+  bookingUrl: 'VITE_BOOKING_URL',
 };
 
 export const SERVER_ENV: Record<keyof ServerSettings, string> = {

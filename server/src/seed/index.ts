@@ -16,6 +16,7 @@ import { chatPictureSvg, SEED_CHAT_PICTURE, seedCareTeam } from './careTeam.ts';
 import { seedConfig } from './config.ts';
 import { DEMO_DAUGHTER, DEMO_NEWCOMER, DEMO_PASSWORD, DEMO_PATIENT, DEMO_RELATIVE } from './demo.ts';
 import { PROGRAMMES, programmePicture, programmeSvg, seedEnrolment } from './enrolment.ts';
+import { FORUM_PICTURE_THEMES, forumPicturePath, forumPictureSvg, seedForum, seedWebArticles } from './forum.ts';
 import { seedHistory } from './history.ts';
 import { allSeedMedia } from './media.ts';
 import { seedNotices } from './notices.ts';
@@ -49,6 +50,7 @@ export { SEED_PDFS, SEED_VIDEO, SEED_VOICE_CLIPS, seedPath } from './media.ts';
 export { COMPLAINT_MESSAGES, SEED_ARTICLES, SEED_MENU } from './history.ts';
 export { KNOWLEDGE_ROOT_CID, SEED_ARTICLE_IDS, SEED_CATEGORIES, SEED_SPECIALS, coverPath, recommendedArticleIds } from './articles.ts';
 export { CLINICS, PROGRAMMES, PROGRAMME_CID, programmePicture } from './enrolment.ts';
+export { MARKUP_POST_TEXT, SEED_WEB_ARTICLES, forumPicturePath } from './forum.ts';
 export { DEMO_CARE_GROUP, DEMO_GROUP_STAFF, MARKUP_NOTICE, SEED_NOTICES } from './notices.ts';
 
 const SEEDED_KEY = 'seededAt';
@@ -102,6 +104,14 @@ export async function seedIfEmpty(db: Database, settings: Settings, filesDir: st
     const drawn = await sharp(Buffer.from(programmeSvg(programme))).png({ compressionLevel: 9 }).toFile(target);
     pictures.push({ path, size: drawn.size });
   }
+  for (const theme of FORUM_PICTURE_THEMES) {
+    const path = forumPicturePath(theme);
+    const target = storePath(filesDir, path);
+    if (!target) throw new Error(`bad seed picture path ${path}`);
+    await mkdir(dirname(target), { recursive: true });
+    const drawn = await sharp(Buffer.from(forumPictureSvg(theme))).jpeg({ quality: 82 }).toFile(target);
+    pictures.push({ path, size: drawn.size });
+  }
   const passwordHash = hashPassword(DEMO_PASSWORD);
 
   db.transaction(() => {
@@ -120,6 +130,8 @@ export async function seedIfEmpty(db: Database, settings: Settings, filesDir: st
     seedNotices(db, now);
     seedPatientFile(db, settings.app.storeId, now, timeOf(settings));
     seedEnrolment(db, settings.app.agentId, now);
+    seedForum(db, settings.app.storeId, now);
+    seedWebArticles(db, settings.app.agentId, now);
     setMeta(db, SEEDED_KEY, String(now));
   })();
   return true;

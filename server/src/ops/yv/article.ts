@@ -10,6 +10,7 @@ import {
   type ArticleOrder,
   type ArticleView,
 } from '../../db/articles.ts';
+import { likeCount, likes } from '../../db/forum.ts';
 import { ok, refuse } from '../../envelope.ts';
 import { timeOf, type ServiceTime } from '../../time.ts';
 import { int, optionalId, paging, text } from '../fields.ts';
@@ -78,14 +79,16 @@ export const articleList = defineOp('yv.article.list', { auth: 'none' }, (ctx) =
   return { ...ok(rows.map((row) => articleRecord(row, timeOf(ctx.settings)))), count };
 });
 
-export const articleDetail = defineOp('yv.article.detail', { auth: 'none' }, (ctx) => {
+export const articleDetail = defineOp('yv.article.detail', { auth: 'optional' }, (ctx) => {
   const artId = optionalId(ctx.fields, 'artId');
   if (artId === undefined) return refuse('缺少参数：artId');
   const row = getArticle(ctx.db, artId);
   if (!row || row.storeId !== storeOf(ctx)) return refuse('文章不存在或已下架');
   countArticleView(ctx.db, artId);
+  const zanNum = row.zanNum + likeCount(ctx.db, 'article_likes', 'artId', artId);
+  const liked = ctx.user ? likes(ctx.db, 'article_likes', 'artId', artId, ctx.user.uid) : false;
   // Every article here is free to read, also inside a column.
-  return ok({ page: articleRecord({ ...row, viewNum: row.viewNum + 1 }, timeOf(ctx.settings), true), canRead: 0 });
+  return ok({ page: articleRecord({ ...row, viewNum: row.viewNum + 1, zanNum }, timeOf(ctx.settings), true), canRead: 0, liked });
 });
 
 export const categorySearch = defineOp('yv.category.search', { auth: 'none' }, (ctx) => {

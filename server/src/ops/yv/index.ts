@@ -2,6 +2,7 @@ import type { OpDefinition } from '../registry.ts';
 import { forget, register, registerAuto } from './account.ts';
 import { articleDetail, articleList, categorySearch } from './article.ts';
 import { fetchKey, getByKey } from './config.ts';
+import { articleZan, forumPostAdd, forumPostList, forumPostZan, postDangerAdd } from './forum.ts';
 import { dotGet } from './dot.ts';
 import { extendEdit4C, protocolAdd4C, questAnswerAdd, questGet, storeList, storeProtocolList } from './enrol.ts';
 import { feedbackCreate } from './feedback.ts';
@@ -56,4 +57,9 @@ export const yvOps: OpDefinition[] = [
   storeList,
   storeProtocolList,
   protocolAdd4C,
+  forumPostList,
+  forumPostAdd,
+  forumPostZan,
+  articleZan,
+  postDangerAdd,
 ];
