@@ -41,7 +41,14 @@ export async function startBroker(opts: StartBrokerOptions): Promise<BrokerHandl
  * session remembered. What is published while it is down fails, as it would then.
  */
 async function restartableEmbedded(opts: EmbeddedBrokerOptions): Promise<BrokerHandle> {
-  let current: BrokerHandle | null = await startEmbeddedBroker(opts);
+  // Listeners outlive a restart: each new broker is handed them again.
+  const watchers: [string, (topic: string, payload: Buffer) => void][] = [];
+  const start = async () => {
+    const broker = await startEmbeddedBroker(opts);
+    for (const [filter, onMessage] of watchers) broker.publisher.watch?.(filter, onMessage);
+    return broker;
+  };
+  let current: BrokerHandle | null = await start();
   let closed = false;
   const publisher: Publisher = {
     publish(topic, record) {
@@ -52,6 +59,10 @@ async function restartableEmbedded(opts: EmbeddedBrokerOptions): Promise<BrokerH
     },
     disconnectSession(tokenHash) {
       current?.publisher.disconnectSession?.(tokenHash);
+    },
+    watch(filter, onMessage) {
+      watchers.push([filter, onMessage]);
+      current?.publisher.watch?.(filter, onMessage);
     },
   };
   return {
@@ -65,7 +76,7 @@ async function restartableEmbedded(opts: EmbeddedBrokerOptions): Promise<BrokerH
       try {
         await whileDown?.();
       } finally {
-        if (!closed) current = await startEmbeddedBroker(opts);
+        if (!closed) current = await start();
       }
     },
     async close() {
