@@ -43,11 +43,11 @@ describe('every answer', () => {
     const res = await run.standIn.app.inject({ method: 'GET', url, headers: { host: 'phone.test:8080' } });
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
-      'x-frame-options': 'DENY',
+      'x-frame-options': 'SAMEORIGIN',
       'referrer-policy': 'no-referrer',
     });
     const policy = String(res.headers['content-security-policy']);
-    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("frame-ancestors 'self'");
     expect(policy).toContain("object-src 'none'");
     expect(policy).toContain('connect-src \'self\' blob: ws://phone.test:8080 wss://phone.test:8080');
   });

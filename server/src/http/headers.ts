@@ -36,23 +36,25 @@ export function contentSecurityPolicy(settings: Settings, host: string): string 
     'font-src': ["'self'", 'data:'],
     // blob: for picked and recorded files, read back before they are uploaded.
     'connect-src': ["'self'", 'blob:', ...outside(app.baseUrl, app.uploadUrl, app.cdnUrl, app.mqttUrl), ...sameHostSocket],
-    'frame-src': ["'self'", ...outside(app.webUrl)],
+    // The in-app web page shows the operator's pages and stored files (the image store).
+    'frame-src': ["'self'", ...outside(app.webUrl, app.cdnUrl)],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
+    // Only the app itself frames what this service answers (stored files in its web page).
+    'frame-ancestors': ["'self'"],
   };
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
     .join('; ');
 }
 
-/** Headers on every answer: the content policy, no type guessing, no framing, no referrer. */
+/** Headers on every answer: the content policy, no type guessing, no framing by others, no referrer. */
 export function registerHeaders(app: FastifyInstance, settings: Settings): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('content-security-policy', contentSecurityPolicy(settings, request.host));
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
+    reply.header('x-frame-options', 'SAMEORIGIN');
     reply.header('referrer-policy', 'no-referrer');
   });
 }
