@@ -502,3 +502,20 @@ export interface UserRecord {
   /** Further fields read by the patient file and enrolment pages. */
   [key: string]: unknown;
 }
+
+/** A delivery address of the address book. */
+export interface AddressRecord {
+  addressId: Id;
+  /** The receiver. */
+  userName: string;
+  mobile: string;
+  province: string;
+  city: string;
+  district: string;
+  street: string;
+  /** The detailed address: road, building, room. */
+  address: string;
+  zipCode: string;
+  /** 1 for the default address, else 0. */
+  status: number;
+}

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { UserRecord } from '@orvanta/protocol';
 import { takeAccountFiles } from './files.ts';
+import { deletePersonalData } from './personal.ts';
 import type { Database } from './index.ts';
 
 export interface UserRow {
@@ -163,6 +164,7 @@ export function deleteAccount(db: Database, uid: number, now: number): { files: 
     db.prepare('UPDATE inspects SET createdBy = NULL WHERE createdBy = ?').run(uid);
     db.prepare('DELETE FROM notices WHERE userId = ?').run(uid);
     db.prepare('DELETE FROM feedback WHERE userId = ?').run(uid);
+    deletePersonalData(db, uid);
     db.prepare('DELETE FROM care_group_staff WHERE userId = ?').run(uid);
     for (const table of ['sms_codes', 'login_failures', 'onetap_tokens', 'verified_mobiles']) {
       db.prepare(`DELETE FROM ${table} WHERE mobile = ?`).run(user.mobile);

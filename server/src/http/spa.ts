@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 /** Paths that belong to the service; an unknown one under them is a 404, never the app. */
-const SERVICE_PREFIXES = ['/mapi', '/upimg', '/img/', '/staff/', '/mqtt', '/emoji2/'];
+const SERVICE_PREFIXES = ['/mapi', '/upimg', '/img/', '/staff/', '/mqtt', '/emoji2/', '/web/'];
 
 export function isServicePath(url: string): boolean {
   const path = url.split('?')[0];

@@ -20,6 +20,7 @@ import { allSeedMedia } from './media.ts';
 import { seedNotices } from './notices.ts';
 import { allSeedPictures } from './pictures.ts';
 import { pillsPictureSvg, seedHealthRecords, SEED_PILLS_PICTURE } from './records.ts';
+import { seedAddresses } from './addresses.ts';
 
 export {
   CARE_TEAM,
@@ -97,6 +98,7 @@ export async function seedIfEmpty(db: Database, settings: Settings, filesDir: st
     seedHealthRecords(db, now, timeOf(settings));
     seedArticles(db, settings.app.agentId, now);
     seedNotices(db, now);
+    seedAddresses(db, settings.app.storeId, now);
     setMeta(db, SEEDED_KEY, String(now));
   })();
   return true;

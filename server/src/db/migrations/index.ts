@@ -4,9 +4,10 @@ import { chat } from './003_chat.ts';
 import { inspect } from './004_inspect.ts';
 import { conversation } from './005_conversation.ts';
 import { home } from './006_home.ts';
+import { personalCentre } from './007_personal_centre.ts';
 import type { Migration } from './types.ts';
 
 export type { Migration };
 
 // Append new migrations here; a database remembers which ones it has had.
-export const migrations: readonly Migration[] = [initial, signIn, chat, inspect, conversation, home];
+export const migrations: readonly Migration[] = [initial, signIn, chat, inspect, conversation, home, personalCentre];

@@ -4,6 +4,7 @@ import { createKefyNotice, msgDelete, msgGet, msgList, msgSend, msgVoiceText, us
 import { noticeUserList } from './notice.ts';
 import { findRecipeSendHistory } from './recipe.ts';
 import { sendInne4C } from './recordNotice.ts';
+import { complaintsCreate } from './complaint.ts';
 
 export const chatOps: OpDefinition[] = [
   dialogMyList,
@@ -20,4 +21,5 @@ export const chatOps: OpDefinition[] = [
   dialogCreate,
   updateDialogNickname,
   noticeUserList,
+  complaintsCreate,
 ];

@@ -10,6 +10,7 @@ import { loginByMobile, loginMobileAuto } from './login.ts';
 import { delete4C, mobileUpdate, realnameUpdate, userEdit } from './profile.ts';
 import { get4B, get4C, logout, userLoginAdd } from './user.ts';
 import { simpleGet } from './simple.ts';
+import { rateAdd } from './rate.ts';
 import { verifySender } from './verify.ts';
 
 export const yvOps: OpDefinition[] = [
@@ -39,4 +40,5 @@ export const yvOps: OpDefinition[] = [
   articleDetail,
   categorySearch,
   groupStaff,
+  rateAdd,
 ];
