@@ -113,7 +113,8 @@ describe('the personal centre’s small pages', () => {
     await columns.nth(0).getByText('江苏省', { exact: true }).click();
     await expect.poll(() => columns.nth(1).locator('.van-picker-column__item--selected').textContent()).toBe('南京市');
     await columns.nth(2).getByText('鼓楼区', { exact: true }).click();
-    await p.waitForTimeout(400);
+    // The columns roll into place before the picture.
+    await p.waitForTimeout(1200);
     await screenshot(p, 'address-region-picker');
     await picker.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => edit.getByPlaceholder('请选择城市').inputValue()).toBe('江苏省 南京市 鼓楼区');
