@@ -113,8 +113,11 @@ describe('the personal centre’s small pages', () => {
     await columns.nth(0).getByText('江苏省', { exact: true }).click();
     await expect.poll(() => columns.nth(1).locator('.van-picker-column__item--selected').textContent()).toBe('南京市');
     await columns.nth(2).getByText('鼓楼区', { exact: true }).click();
-    // The columns roll into place before the picture.
+    // The columns roll into place before the picture; the clicks above scrolled the columns'
+    // own boxes to reach hidden rows, which a finger never does.
     await p.waitForTimeout(1200);
+    await columns.evaluateAll((els) => els.forEach((el) => (el.scrollTop = 0)));
+    expect(await picker.locator('.van-picker-column__item--selected').allTextContents()).toEqual(['江苏省', '南京市', '鼓楼区']);
     await screenshot(p, 'address-region-picker');
     await picker.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => edit.getByPlaceholder('请选择城市').inputValue()).toBe('江苏省 南京市 鼓楼区');
