@@ -13,6 +13,7 @@ import { registerImages } from './http/images.ts';
 import { MAPI_BODY_LIMIT, registerMapi } from './http/mapi.ts';
 import { registerApp } from './http/spa.ts';
 import { registerUpload } from './http/upload.ts';
+import { registerQrCodePicture } from './http/web.ts';
 import { createRegistry } from './ops/index.ts';
 import type { OpRegistry } from './ops/registry.ts';
 import { DEFAULT_STATIC_DIR, fromRepoRoot } from './paths.ts';
@@ -134,6 +135,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     registerUpload(app, ctx);
     registerImages(app, ctx);
     registerWebSite(app, ctx);
+    registerQrCodePicture(app, settings);
     // Without a token there is no care-team side at all (development only: elsewhere the start stops above).
     if (settings.server.staffToken) await app.register((staff) => staffRoutes(staff, ctx), { prefix: '/staff' });
     await app.ready();

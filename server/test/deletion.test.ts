@@ -66,12 +66,12 @@ describe('yv.user.delete4C', () => {
     expect((await staffRequest(run.standIn, 'POST', '/staff/sessions', { mobile: MOBILE })).statusCode).toBe(404);
   });
 
-  it('empties the record and removes the health records, devices and notices', () => {
+  it('empties the record and removes the health records, devices, notices and addresses', () => {
     const row = run.standIn.db.prepare('SELECT * FROM users WHERE uid = ?').get(DEMO_PATIENT.uid) as UserRow;
     expect(row).toMatchObject({ mobile: '', realname: '', nickname: '', avatar: '', birthday: '', idcard: '', passwordHash: '', userGroup: 0 });
     expect(row.deletedAt).toEqual(expect.any(Number));
     expect(getUser(run.standIn.db, DEMO_PATIENT.uid)).toBeUndefined();
-    for (const [table, column] of [['inspects', 'userId'], ['sessions', 'uid'], ['known_devices', 'uid'], ['device_reports', 'uid'], ['notices', 'userId']]) {
+    for (const [table, column] of [['inspects', 'userId'], ['sessions', 'uid'], ['known_devices', 'uid'], ['device_reports', 'uid'], ['notices', 'userId'], ['addresses', 'userId'], ['service_rates', 'userId']]) {
       expect(run.standIn.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`).get(DEMO_PATIENT.uid), table).toEqual({ n: 0 });
     }
   });

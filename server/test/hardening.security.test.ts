@@ -63,6 +63,7 @@ describe('the content policy', () => {
 
   it.each<[string, Partial<ReturnType<typeof testSettings>['app']>, string, string, string[]]>([
     ['names an outside broker and image store', { mqttUrl: 'wss://mq.orvanta.example/mqtt', cdnUrl: 'https://img.orvanta.example/' }, 'a.test', 'connect-src', ["'self'", 'blob:', 'https://img.orvanta.example', 'wss://mq.orvanta.example']],
+    ['lets the app download the QR code picture from an outside operator site', { webUrl: 'https://web.orvanta.example/' }, 'a.test', 'connect-src', ["'self'", 'blob:', 'https://web.orvanta.example', 'ws://a.test', 'wss://a.test']],
     ['names the page\'s own host for a broker at /mqtt', {}, 'a.test:8080', 'connect-src', ["'self'", 'blob:', 'ws://a.test:8080', 'wss://a.test:8080']],
     ['plays media of an outside image store', { cdnUrl: 'https://img.orvanta.example/' }, 'a.test', 'media-src', ["'self'", 'blob:', 'https://img.orvanta.example']],
     ['lets raster pictures come as data: and blob:, and avatars from elsewhere over https', {}, 'a.test', 'img-src', ["'self'", 'data:', 'blob:', 'https:']],

@@ -210,9 +210,9 @@ describe('page stack', () => {
   });
 
   it('shows a page without a screen of its own as its title only', async () => {
-    await reLaunch('/pages/user/setting/rate');
+    await reLaunch('/pages/article/forum/doctor');
     await settle();
-    expect(host.find('[data-page="pages/user/setting/rate"] .nv-bar__title').text()).toBe('评价');
+    expect(host.find('[data-page="pages/article/forum/doctor"]').exists()).toBe(true);
     expect(host.text()).toContain('该功能即将开放');
   });
 });

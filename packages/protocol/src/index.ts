@@ -12,3 +12,4 @@ export * from './rules/identity.ts';
 export * from './rules/records.ts';
 export * from './rules/enrolment.ts';
 export * from './rules/community.ts';
+export * from './rules/personal.ts';

@@ -4,6 +4,7 @@
 // check on either side. Request values are what a form carries: texts, numbers, booleans; lists
 // and records go as JSON text.
 import type {
+  AddressRecord,
   ArticleDetail,
   ArticleRecord,
   ConfigEntry,
@@ -103,6 +104,19 @@ export interface LikeModel {
 type UploadFields = { storeId?: string; biz?: string };
 type SmsFields = { mobile: string; sign: string; agentId?: string };
 type InspectListFields = Paged & { type?: number; startTimeStr?: string; endTimeStr?: string };
+type AddressFields = {
+  storeId?: string;
+  addressId?: Id;
+  userName: string;
+  mobile: string;
+  province: string;
+  city: string;
+  district: string;
+  street?: string;
+  address: string;
+  zipCode?: string;
+  status?: number;
+};
 type ProfileFields = { avatar?: string; gender?: number | string; birthday?: string; nickname?: string; realname?: string };
 
 /** One entry of the catalogue: who may call it, what is sent and what a good answer's model is. */
@@ -257,6 +271,15 @@ export interface Ops {
   >;
   'yv.forum.post.zan': Op<'required', { storeId?: string; postId: Id }, LikeModel>;
   'yv.post.danger.add': Op<'required', { content?: string; postId: Id }, Id>;
+
+  // the personal centre's small pages: rating, complaint, inviter, address book
+  'yv.rate.add': Op<'required', { storeId?: string; comment: string; images: string; rate1: number; rate2: number }, Id>;
+  'chat.dialog.complaintsCreate': Op<'required', { storeId?: string; cause: string }, Id>;
+  'nv.user.setUserTree': Op<'required', { storeId?: string; code: string }, true>;
+  'nv.address.list': Op<'required', Paged & { storeId?: string; atStatus?: number }, AddressRecord[]>;
+  'nv.address.get': Op<'required', { addressId: Id }, AddressRecord>;
+  'nv.address.add': Op<'required', AddressFields, Id>;
+  'nv.address.edit': Op<'required', AddressFields & { addressId: Id }, Id>;
 }
 
 export type OpName = keyof Ops;
@@ -337,6 +360,13 @@ const SESSIONS: { readonly [N in OpName]: OpSession<N> } = {
   'yv.forum.post.add': 'required',
   'yv.forum.post.zan': 'required',
   'yv.post.danger.add': 'required',
+  'yv.rate.add': 'required',
+  'chat.dialog.complaintsCreate': 'required',
+  'nv.user.setUserTree': 'required',
+  'nv.address.list': 'required',
+  'nv.address.get': 'required',
+  'nv.address.add': 'required',
+  'nv.address.edit': 'required',
 };
 
 /** Operations whose file travels as multipart to the upload endpoint (part `imageFile`). */

@@ -569,3 +569,20 @@ export const SURVEY_SCORES = ['7', '5', '3', '1'] as const;
 
 /** A stored satisfaction survey: the five ratings ("7", "5", "3" or "1") and the suggestion. */
 export type SurveyRecord = { [K in SurveyRatingKey]: NumLike } & { opinion?: string; msgId?: string };
+
+/** A delivery address of the address book. */
+export interface AddressRecord {
+  addressId: Id;
+  /** The receiver. */
+  userName: string;
+  mobile: string;
+  province: string;
+  city: string;
+  district: string;
+  street: string;
+  /** The detailed address: road, building, room. */
+  address: string;
+  zipCode: string;
+  /** 1 for the default address, else 0. */
+  status: number;
+}

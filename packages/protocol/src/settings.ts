@@ -10,6 +10,8 @@ export interface AppSettings {
   cdnUrl: string;
   webUrl: string;
   appUrl: string;
+  /** Folder of the operator's web site (under `webUrl`) that holds the invitation QR code picture. */
+  qrCodeFolder?: string;
   pushUrl: string;
   appId: string;
   appSecret: string;
@@ -63,6 +65,7 @@ export const APP_ENV: Record<keyof AppSettings, string> = {
   cdnUrl: 'VITE_CDN_URL',
   webUrl: 'VITE_WEB_URL',
   appUrl: 'VITE_APP_URL',
+  qrCodeFolder: 'VITE_QR_CODE_FOLDER',
   pushUrl: 'VITE_PUSH_URL',
   appId: 'VITE_APP_ID',
   appSecret: 'VITE_APP_SECRET',

@@ -3,6 +3,7 @@ import type { UserRecord } from '@orvanta/protocol';
 import { forgetCareFile } from './careFile.ts';
 import { removeEnrolment } from './enrolment.ts';
 import { takeAccountFiles } from './files.ts';
+import { deletePersonalData } from './personal.ts';
 import type { Database } from './index.ts';
 
 export interface UserRow {
@@ -165,6 +166,7 @@ export function deleteAccount(db: Database, uid: number, now: number): { files: 
     db.prepare('UPDATE inspects SET createdBy = NULL WHERE createdBy = ?').run(uid);
     db.prepare('DELETE FROM notices WHERE userId = ?').run(uid);
     db.prepare('DELETE FROM feedback WHERE userId = ?').run(uid);
+    deletePersonalData(db, uid);
     db.prepare('DELETE FROM care_group_staff WHERE userId = ?').run(uid);
     forgetCareFile(db, uid);
     removeEnrolment(db, uid);

@@ -35,7 +35,7 @@ export function contentSecurityPolicy(settings: Settings, host: string): string 
     'media-src': ["'self'", 'blob:', ...cdn],
     'font-src': ["'self'", 'data:'],
     // blob: for picked and recorded files, read back before they are uploaded.
-    'connect-src': ["'self'", 'blob:', ...outside(app.baseUrl, app.uploadUrl, app.cdnUrl, app.mqttUrl), ...sameHostSocket],
+    'connect-src': ["'self'", 'blob:', ...outside(app.baseUrl, app.uploadUrl, app.cdnUrl, app.mqttUrl, app.webUrl), ...sameHostSocket],
     // The in-app web page shows the operator's pages and stored files (the image store).
     'frame-src': ["'self'", ...outside(app.webUrl, app.cdnUrl)],
     'object-src': ["'none'"],

@@ -24,6 +24,7 @@ import { patientFilePictures, seedPatientFile } from './patientFile.ts';
 import { allSeedPictures } from './pictures.ts';
 import { pillsPictureSvg, seedHealthRecords, SEED_PILLS_PICTURE } from './records.ts';
 import { seedSurveys } from './surveys.ts';
+import { seedAddresses } from './addresses.ts';
 
 export {
   CARE_TEAM,
@@ -132,6 +133,7 @@ export async function seedIfEmpty(db: Database, settings: Settings, filesDir: st
     seedEnrolment(db, settings.app.agentId, now);
     seedForum(db, settings.app.storeId, now);
     seedWebArticles(db, settings.app.agentId, now);
+    seedAddresses(db, settings.app.storeId, now);
     setMeta(db, SEEDED_KEY, String(now));
   })();
   return true;

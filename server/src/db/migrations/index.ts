@@ -8,9 +8,22 @@ import { surveys } from './007_surveys.ts';
 import { patientFileAndPlan } from './008_patient_file_and_plan.ts';
 import { enrolment } from './009_enrolment.ts';
 import { community } from './010_community.ts';
+import { personalCentre } from './011_personal_centre.ts';
 import type { Migration } from './types.ts';
 
 export type { Migration };
 
 // Append new migrations here; a database remembers which ones it has had.
-export const migrations: readonly Migration[] = [initial, signIn, chat, inspect, conversation, home, surveys, patientFileAndPlan, enrolment, community];
+export const migrations: readonly Migration[] = [
+  initial,
+  signIn,
+  chat,
+  inspect,
+  conversation,
+  home,
+  surveys,
+  patientFileAndPlan,
+  enrolment,
+  community,
+  personalCentre,
+];

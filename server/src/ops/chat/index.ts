@@ -6,6 +6,7 @@ import { findRecipeSendHistory } from './recipe.ts';
 import { sendInne4C } from './recordNotice.ts';
 import { planCalendar, taskList } from './task.ts';
 import { dialogUserGet, msgSearch, msgSearchHistory } from './search.ts';
+import { complaintsCreate } from './complaint.ts';
 
 export const chatOps: OpDefinition[] = [
   dialogMyList,
@@ -27,4 +28,5 @@ export const chatOps: OpDefinition[] = [
   dialogUserGet,
   msgSearch,
   msgSearchHistory,
+  complaintsCreate,
 ];

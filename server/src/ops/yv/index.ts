@@ -14,6 +14,7 @@ import { get4B, get4C, logout, userLoginAdd } from './user.ts';
 import { simpleGet } from './simple.ts';
 import { findQuestionnaire, submitQuestionnaire, surveyCreate, surveyGet } from './survey.ts';
 import { doctorFollow, doctorGet, extendGet, tagList4B } from './patientFile.ts';
+import { rateAdd } from './rate.ts';
 import { verifySender } from './verify.ts';
 
 export const yvOps: OpDefinition[] = [
@@ -62,4 +63,5 @@ export const yvOps: OpDefinition[] = [
   forumPostZan,
   articleZan,
   postDangerAdd,
+  rateAdd,
 ];
