@@ -2,7 +2,7 @@
 // installable web app and the native shells ask for. Run again after changing the drawing:
 // node app/scripts/make-app-icons.mjs
 import sharp from 'sharp';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,11 +11,11 @@ const ACCENT = '#43D1BE';
 
 // The leaf within a 192 box; `pad` shrinks it towards the centre so a round or squircle mask
 // (Android's adaptive icons, maskable web icons) never cuts into it.
-function icon(size, { rounded, pad }) {
-  const scale = (1 - 2 * pad);
+function icon(size, { rounded, pad, leafOnly = false }) {
+  const scale = 1 - 2 * pad;
   const offset = 96 * (1 - scale);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 192 192">
-  <rect width="192" height="192" rx="${rounded ? 44 : 0}" fill="${ACCENT}"/>
+  ${leafOnly ? '' : `<rect width="192" height="192" rx="${rounded ? 44 : 0}" fill="${ACCENT}"/>`}
   <g transform="translate(${offset} ${offset}) scale(${scale})">
     <path d="M52 140 C52 84 92 50 146 46 C146 104 112 140 60 142 Z" fill="#fff"/>
     <path d="M58 136 C82 110 104 90 132 64" fill="none" stroke="${ACCENT}" stroke-width="7" stroke-linecap="round"/>
@@ -26,6 +26,20 @@ function icon(size, { rounded, pad }) {
 async function write(path, size, options) {
   mkdirSync(dirname(path), { recursive: true });
   await sharp(Buffer.from(icon(size, options))).png().toFile(path);
+}
+
+// The launch screens: the icon in the middle of white, at the size of each existing picture.
+async function splashes(paths) {
+  for (const path of paths.filter((p) => existsSync(p))) {
+    const { width, height } = await sharp(path).metadata();
+    const side = Math.round(Math.min(width, height) * 0.25);
+    const mark = await sharp(Buffer.from(icon(side, { rounded: true, pad: 0 }))).png().toBuffer();
+    await sharp({ create: { width, height, channels: 4, background: '#ffffff' } })
+      .composite([{ input: mark, gravity: 'centre' }])
+      .png()
+      .toFile(`${path}.tmp`);
+    renameSync(`${path}.tmp`, path);
+  }
 }
 
 const web = join(appDir, 'src/static/icons');
@@ -43,12 +57,15 @@ if (existsSync(res)) {
     await write(join(res, `mipmap-${density}/ic_launcher.png`), size, { rounded: true, pad: 0 });
     await write(join(res, `mipmap-${density}/ic_launcher_round.png`), size, { rounded: true, pad: 0 });
     // The adaptive icon's foreground layer is 108 dp with the visible part in the middle 72.
-    await write(join(res, `mipmap-${density}/ic_launcher_foreground.png`), Math.round(size * 2.25), { rounded: false, pad: 0.2 });
+    await write(join(res, `mipmap-${density}/ic_launcher_foreground.png`), Math.round(size * 2.25), { rounded: false, pad: 0.2, leafOnly: true });
   }
+  await splashes(readdirSync(res).filter((d) => d.startsWith('drawable')).map((d) => join(res, d, 'splash.png')));
   console.log('Android launcher icons written under', res);
 }
 const ios = join(appDir, 'ios/App/App/Assets.xcassets/AppIcon.appiconset');
 if (existsSync(ios)) {
   await write(join(ios, 'AppIcon-512@2x.png'), 1024, { rounded: false, pad: 0 });
+  const splash = join(ios, '../Splash.imageset');
+  await splashes(readdirSync(splash).filter((f) => f.endsWith('.png')).map((f) => join(splash, f)));
   console.log('iOS app icon written under', ios);
 }
