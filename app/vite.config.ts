@@ -121,6 +121,8 @@ function installableApp(): Plugin[] {
       // Addresses of the service are never answered with the app.
       navigateFallbackDenylist: [/^\/(mapi|upimg|img|staff|mqtt|emoji2|web)(\/|$)/],
       runtimeCaching: [],
+      // A tap on a notification shown through the worker (Chrome on Android shows them only so).
+      importScripts: ['/static/sw-notifications.js'],
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,
