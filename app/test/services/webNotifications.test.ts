@@ -144,7 +144,7 @@ describe('web notifications through the service worker (Chrome on Android)', () 
     };
     const container = Object.assign(new EventTarget(), { getRegistration: async () => reg });
     Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
-    onTestFinished(() => Reflect.deleteProperty(navigator, 'serviceWorker'));
+    onTestFinished(() => void Reflect.deleteProperty(navigator, 'serviceWorker'));
     vi.spyOn(window, 'focus').mockImplementation(() => undefined);
 
     const adapter = createWebNotificationAdapter();
