@@ -115,6 +115,23 @@ describe('the installable web app', () => {
     await context.close();
   });
 
+  it('signed out, starts without a network at the landing page with "网络不可用"', async () => {
+    const context = await phoneContext(browser);
+    const p = await context.newPage();
+    await p.goto(app.url);
+    await workerReady(p);
+    await p.close();
+    await context.setOffline(true);
+    const again = await context.newPage();
+    const errors = watchErrors(again);
+    await again.goto(app.url);
+    await again.locator(page('pages/user/login/index')).waitFor({ state: 'visible', timeout: 15000 });
+    await again.getByRole('status').filter({ hasText: '网络不可用' }).waitFor();
+    await screenshot(again, 'pwa-offline-landing');
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+    await context.close();
+  });
+
   it('a new build is offered by the home tab ("确定" reloads into it), and one declined is there at the next start', async () => {
     const context = await phoneContext(browser);
     await signedIn(context);

@@ -29,6 +29,11 @@ function defaultContainer(): WorkerContainer | null {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
 }
 
+function afterLoad(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
 /** Resolves once the installing worker has installed (or failed), or after `ms`. */
 function installed(worker: ServiceWorker, ms: number): Promise<void> {
   return new Promise((resolve) => {
@@ -51,8 +56,9 @@ export function createBuildUpdate(deps: BuildUpdateDeps = {}): BuildUpdate {
   const container = deps.container === undefined ? defaultContainer() : deps.container;
   const reload = deps.reload ?? (() => window.location.reload());
   const installWaitMs = deps.installWaitMs ?? 15000;
+  // Registered once the page has loaded, so precaching the build does not compete with the start.
   const registration: Promise<ServiceWorkerRegistration | null> = container
-    ? container.register(deps.url ?? '/sw.js', { scope: '/' }).catch(() => null)
+    ? afterLoad().then(() => container.register(deps.url ?? '/sw.js', { scope: '/' })).catch(() => null)
     : Promise.resolve(null);
   let reloading = false;
 
