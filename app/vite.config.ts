@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import type { AcceptedPlugin } from 'postcss';
 // Relative, so the config bundler inlines it instead of handing Node a .ts file.
 import { loadSettings } from '../packages/protocol/src/settings.ts';
@@ -86,9 +87,52 @@ function preloadLaunchPage(): Plugin {
   };
 }
 
+// Installable web app: the manifest, and a generated worker that precaches the app shell, this
+// build's chunks and the pictures under /static. It never caches the service's answers: only the
+// precached files are served from the cache, and page addresses fall back to the index page.
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    // Registered by the app itself (runtime/platform/buildUpdate.ts), not inside the native shell.
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: '/',
+      name: settings.app.agentName,
+      short_name: settings.app.agentName,
+      description: 'Orvanta 随访患者端',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#43D1BE',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2}'],
+      navigateFallback: 'index.html',
+      // Addresses of the service are never answered with the app.
+      navigateFallbackDenylist: [/^\/(mapi|upimg|img|staff|mqtt|emoji2|web)(\/|$)/],
+      runtimeCaching: [],
+      // A tap on a notification shown through the worker (Chrome on Android shows them only so).
+      importScripts: ['/static/sw-notifications.js'],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+    },
+  });
+}
+
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [vue(), settingsDefine(), staticFolder(), preloadLaunchPage()],
+  plugins: [vue(), settingsDefine(), staticFolder(), preloadLaunchPage(), installableApp()],
   publicDir: false,
   css: { postcss: { plugins: [rpx, inlineFontsOnly] } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },

@@ -21,6 +21,10 @@ import { createWebOneTap } from './runtime/platform/oneTap.ts';
 import { createWebMediaPicker } from './runtime/platform/media.ts';
 import { createWebAudio } from './runtime/platform/audio.ts';
 import { createWebAppUpdate } from './runtime/platform/appUpdate.ts';
+import { createBuildUpdate } from './runtime/platform/buildUpdate.ts';
+import { createNativePlatform, type NativePlatform } from './runtime/platform/native/index.ts';
+import { createWebNetwork, watchNetwork } from './runtime/network.ts';
+import { Capacitor } from '@capacitor/core';
 import { createG } from './services/api.ts';
 import { useAppStore } from './services/store.ts';
 import { createUtil } from './services/util.ts';
@@ -29,19 +33,32 @@ import { attachServices, SERVICES, type Services } from './services/index.ts';
 import { createMqttRequest } from './common/mqttRequest.ts';
 import { startOutbox } from './services/outbox.ts';
 import { $emit } from './runtime/events.ts';
+import { emitAppHide, emitAppShow } from './runtime/app.ts';
 import { forgetPatient } from './services/session.ts';
 
-async function start(): Promise<void> {
-  const storage = createKeyValueStore(localStorageBackend());
-  await storage.hydrate();
+/** Inside the Capacitor shell the platform services run on its plugins; in a browser on the web's. */
+async function nativePlatform(): Promise<NativePlatform | null> {
+  if (!Capacitor.isNativePlatform()) return null;
+  const { shellPlugins } = await import('./runtime/platform/native/plugins.ts');
+  return createNativePlatform(shellPlugins(), { ui: createWebUi(), media: createWebMediaPicker(), systemInfo: getSystemInfoSync }, (e) => log.warn('plugin:', e));
+}
 
-  const ui = createWebUi();
+async function start(): Promise<void> {
+  const native = await nativePlatform();
+  const storage = createKeyValueStore(native?.storage ?? localStorageBackend());
+  await storage.hydrate();
+  watchNetwork(native?.network ?? createWebNetwork());
+
+  const ui = native?.ui ?? createWebUi();
   const pinia = createPinia();
   // The server's end of the session also closes the broker client and drops the patient's state.
   const onSessionEnd = () => forgetPatient({ storage, mqtt: services.mqttRequest, store: services.$store, log });
-  const G = createG({ settings, storage, ui, nav: navigator, http: createFetchTransport(), systemInfo: getSystemInfo, log, onSessionEnd });
-  const notifications = createWebNotificationAdapter();
-  const shell = createWebShell();
+  const systemInfo = native?.systemInfo ?? getSystemInfo;
+  const G = createG({ settings, storage, ui, nav: navigator, http: createFetchTransport(), systemInfo, log, onSessionEnd });
+  const notifications = native?.notifications ?? createWebNotificationAdapter();
+  const shell = native?.shell ?? createWebShell();
+  // The service worker belongs to the built web app only (not the dev server, not the shell).
+  const build = !native && import.meta.env.PROD ? createBuildUpdate() : undefined;
   const services: Services = {
     G,
     $store: useAppStore(pinia),
@@ -57,15 +74,16 @@ async function start(): Promise<void> {
     $permision: createWebPermission(),
     storage,
     ui,
-    systemInfo: getSystemInfo,
+    systemInfo,
     notifications,
-    keepAlive: createWebKeepAlive(),
-    orientation: createWebOrientation(),
+    keepAlive: native?.keepAlive ?? createWebKeepAlive(),
+    orientation: native?.orientation ?? createWebOrientation(),
     shell,
     oneTap: createWebOneTap(ui),
-    media: createWebMediaPicker(),
-    audio: createWebAudio(),
-    appUpdate: createWebAppUpdate(shell),
+    media: native?.media ?? createWebMediaPicker(),
+    audio: native?.audio ?? createWebAudio(),
+    appUpdate: native?.appUpdate ?? createWebAppUpdate(shell, undefined, build),
+    watchAppState: native ? () => native.watchAppState({ show: emitAppShow, hide: emitAppHide, back: () => window.history.back() }) : undefined,
   };
   attachServices(services);
 

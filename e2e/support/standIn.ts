@@ -12,13 +12,14 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-const DIST = join(import.meta.dirname, '../../app/dist');
+export const DIST = join(import.meta.dirname, '../../app/dist');
 
-export async function startApp(): Promise<RunningApp> {
+/** `staticDir`: serve a copy of the build instead (a journey that changes the files it serves). */
+export async function startApp(options: { staticDir?: string } = {}): Promise<RunningApp> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('The app is not built: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
   const settings = loadSettings();
-  const standIn = await buildServer({ settings, dataDir, staticDir: DIST });
+  const standIn = await buildServer({ settings, dataDir, staticDir: options.staticDir ?? DIST });
   const url = await standIn.listen(0, '127.0.0.1');
   return {
     url,

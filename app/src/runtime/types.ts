@@ -163,6 +163,8 @@ export interface NotificationAdapter {
   setBadge(n: number): void;
   onClick(handler: (n: LocalNotification | PushMessage) => void): void;
   onReceive(handler: (m: PushMessage) => void): void;
+  /** Asks the patient to allow notifications where the platform asks at all; call it from a tap. */
+  requestPermission?(): Promise<string>;
 }
 
 /** The native keep-alive service plug-in started at launch. */

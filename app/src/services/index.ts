@@ -37,6 +37,8 @@ export interface Services {
   audio: AudioService;
   /** Downloading and installing a new app package. */
   appUpdate: AppUpdate;
+  /** Foreground and background from the platform; page visibility when absent. Returns a stop. */
+  watchAppState?: () => () => void;
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

@@ -25,6 +25,8 @@ export interface CompletionDeps {
   hideTab: (index: number) => void;
   switchTab: (url: string) => Promise<void>;
   settings: { hiddenChatMqttIds: readonly string[] };
+  /** Asks to allow notifications: signing in is when a patient expects the care team to write. */
+  askNotifications?: () => void;
 }
 
 export interface CompletionOptions {
@@ -49,6 +51,7 @@ export function completionDeps(
     hideTab: (index) => setTabBarItem({ index, visible: false }),
     switchTab: (url) => services.$util.switchTab(url),
     settings,
+    askNotifications: () => void services.notifications.requestPermission?.().catch(() => undefined),
   };
 }
 
@@ -62,6 +65,8 @@ const sessionOf = (user: UserModel): string => (user.sessionId === undefined || 
 export function completeLogin(deps: CompletionDeps, user: UserModel, options: CompletionOptions = {}): void {
   const { G, emit } = deps;
   G.setUserInfo(user, sessionOf(user));
+  // Still within the tap that signed in, which browsers require for the question.
+  deps.askNotifications?.();
   emit('userUpdate', { login: 1 });
   emit('connectApp', { status: 9 });
   setTimeout(() => emit('connectApp', { status: 99 }), ANNOUNCE_DELAY_MS);
@@ -80,6 +85,7 @@ export function completeLogin(deps: CompletionDeps, user: UserModel, options: Co
 export function completeRegistration(deps: CompletionDeps, user: UserModel): void {
   const { G, emit } = deps;
   G.setUserInfo(user, sessionOf(user));
+  deps.askNotifications?.();
   G.toast('注册成功', 2000, true);
   emit('updateInvite');
   emit('updateTree');

@@ -11,13 +11,28 @@ export interface FakeAppUpdate extends AppUpdate {
   downloads: DownloadAnswer[];
   /** Set to make the installer refuse. */
   installError: Error | null;
+  /** The web app's build updates: whether a newer build waits ("check build", "apply build"). */
+  buildWaiting: boolean;
 }
 
-export function fakeAppUpdate(): FakeAppUpdate {
+/** `webBuild`: the installable web app, whose builds update through its service worker. */
+export function fakeAppUpdate(options: { webBuild?: boolean } = {}): FakeAppUpdate {
   const fake: FakeAppUpdate = {
     calls: [],
     downloads: [],
     installError: null,
+    buildWaiting: false,
+    build: options.webBuild
+      ? {
+          async check() {
+            fake.calls.push('check build');
+            return fake.buildWaiting;
+          },
+          async apply() {
+            fake.calls.push('apply build');
+          },
+        }
+      : undefined,
     openURL(url) {
       fake.calls.push(`open ${url}`);
     },

@@ -19,6 +19,7 @@ export interface FakeNotifications extends NotificationAdapter {
 export function fakeNotifications(platform: 'android' | 'ios' | 'web' = 'android'): FakeNotifications {
   let list: LocalNotification[] = [];
   let nextId = 1;
+  const pending = new Map<number, ReturnType<typeof setTimeout>>();
   const clicks: ((n: LocalNotification | PushMessage) => void)[] = [];
   const receives: ((m: PushMessage) => void)[] = [];
   const fake: FakeNotifications = {
@@ -39,14 +40,21 @@ export function fakeNotifications(platform: 'android' | 'ios' | 'web' = 'android
       fake.created.push({ text, payload, options: { ...options } });
       const n: LocalNotification = { id: nextId++, text, title: options.title ?? '', payload };
       const show = () => {
+        pending.delete(n.id);
         if (options.cover) list = [];
         list.push(n);
       };
-      if (options.delay) setTimeout(show, options.delay * 1000);
+      if (options.delay) pending.set(n.id, setTimeout(show, options.delay * 1000));
       else show();
       return n;
     },
     remove(notification) {
+      // As on the phone, removing also cancels what still waits for its delay.
+      for (const [id, timer] of pending) {
+        if (notification && id !== notification.id) continue;
+        clearTimeout(timer);
+        pending.delete(id);
+      }
       list = notification ? list.filter((n) => n.id !== notification.id) : [];
     },
     setBadge(n) {

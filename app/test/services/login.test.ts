@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { createG } from '../../src/services/api.ts';
 import { createMemoryStore } from '../../src/runtime/storage.ts';
-import { completeLogin, completeRegistration, sendSmsCode, useSmsCountdown, type CompletionDeps } from '../../src/services/login.ts';
+import { completeLogin, completeRegistration, completionDeps, sendSmsCode, useSmsCountdown, type CompletionDeps } from '../../src/services/login.ts';
+import { createWebNotificationAdapter } from '../../src/runtime/platform/notifications.ts';
+import { createWebKeepAlive } from '../../src/runtime/platform/keepAlive.ts';
+import { createPush } from '../../src/services/push.ts';
 import { fail, fakeHttp, held, fakeNavigator, fakeUi, testSettings, testSystemInfo } from '../fakes/index.ts';
 
 const LISTED = '1000000000000001';
@@ -31,6 +34,32 @@ function setup() {
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+describe('asking to allow notifications', () => {
+  it.each([
+    { permission: 'default' as const, asked: 1 },
+    { permission: 'denied' as const, asked: 0 },
+    { permission: 'granted' as const, asked: 0 },
+  ])('not at start-up; at sign-in and registration only while the browser has no answer ($permission)', async ({ permission, asked }) => {
+    const requestPermission = vi.fn(async () => permission);
+    vi.stubGlobal('Notification', Object.assign(function Notification() {}, { permission, requestPermission }));
+    try {
+      const { deps, G } = setup();
+      const notifications = createWebNotificationAdapter();
+      createPush({ adapter: notifications }).init();
+      await createWebKeepAlive().isNotificationEnabled();
+      expect(requestPermission).not.toHaveBeenCalled();
+      const services = { G, $util: { switchTab: deps.switchTab } as never, systemInfo: deps.systemInfo, notifications };
+      const { askNotifications } = completionDeps(services, deps.settings);
+      completeLogin({ ...deps, askNotifications }, USER);
+      expect(requestPermission).toHaveBeenCalledTimes(asked);
+      completeRegistration({ ...deps, askNotifications }, USER);
+      expect(requestPermission).toHaveBeenCalledTimes(asked * 2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
 
 describe('login completion', () => {
   it('stores the session, starts the broker, reports the device and opens the home tab at once', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { nextTick, watch } from 'vue';
 import { createWebNotificationAdapter } from '../../src/runtime/platform/notifications.ts';
 import { createPush } from '../../src/services/push.ts';
@@ -122,6 +122,46 @@ describe('web notifications with permission', () => {
     adapter.remove();
     expect(SystemNotification.made[1].closed).toBe(true);
     expect(adapter.list()).toEqual([]);
+  });
+});
+
+describe('web notifications through the service worker (Chrome on Android)', () => {
+  it('shows them through the worker when the page may not; a tap and remove reach them there', async () => {
+    class PageOnly extends SystemNotification {
+      constructor(title: string) {
+        super(title);
+        throw new TypeError('Illegal constructor. Use ServiceWorkerRegistration.showNotification() instead.');
+      }
+    }
+    vi.stubGlobal('Notification', PageOnly);
+    const shownByWorker: { title: string; options: NotificationOptions; close: () => void; closed: boolean }[] = [];
+    const reg = {
+      showNotification: vi.fn(async (title: string, options: NotificationOptions) => {
+        const n = { title, options, closed: false, close: () => (n.closed = true) };
+        shownByWorker.push(n);
+      }),
+      getNotifications: async ({ tag }: { tag?: string } = {}) => shownByWorker.filter((n) => !n.closed && (!tag || n.options.tag === tag)).map((n) => ({ ...n, tag: n.options.tag ?? '', close: n.close })),
+    };
+    const container = Object.assign(new EventTarget(), { getRegistration: async () => reg });
+    Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
+    onTestFinished(() => void Reflect.deleteProperty(navigator, 'serviceWorker'));
+    vi.spyOn(window, 'focus').mockImplementation(() => undefined);
+
+    const adapter = createWebNotificationAdapter();
+    const clicked: unknown[] = [];
+    adapter.onClick((n) => clicked.push(n));
+    adapter.create('请按时服药', { msgId: 'm1' }, { title: '王医生' });
+    const second = adapter.create('复诊提醒', { msgId: 'm2' }, {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownByWorker.map((n) => [n.title, n.options.body, n.options.data])).toEqual([
+      ['王医生', '请按时服药', { msgId: 'm1' }],
+      ['复诊提醒', undefined, { msgId: 'm2' }],
+    ]);
+    container.dispatchEvent(new MessageEvent('message', { data: { type: 'nv-notification-click', tag: shownByWorker[1].options.tag } }));
+    expect(clicked).toEqual([second]);
+    adapter.remove();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownByWorker.map((n) => n.closed)).toEqual([true, true]);
   });
 });
 

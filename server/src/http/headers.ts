@@ -27,7 +27,9 @@ export function contentSecurityPolicy(settings: Settings, host: string): string 
     'default-src': ["'self'"],
     // blob: for the recorder's audio worklet, which is built in the page.
     'script-src': ["'self'", 'blob:'],
+    // 'self' also covers the installable app's service worker (/sw.js).
     'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
     // Vue and the controls set style attributes; the rich-text view keeps the styles of its HTML.
     'style-src': ["'self'", "'unsafe-inline'"],
     // Avatars may live with another service (an address that begins with http).

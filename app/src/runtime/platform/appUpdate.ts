@@ -1,6 +1,7 @@
 // Installing a new app package. Only the native shell can download and install one; a browser can
 // only hand the address to the system, which downloads it outside the app.
 import type { Shell } from './shell.ts';
+import type { BuildUpdate } from './buildUpdate.ts';
 
 export interface PackageDownload {
   /** HTTP status of the finished download. */
@@ -18,10 +19,13 @@ export interface AppUpdate {
   install(file: string, options: { force: boolean }): Promise<void>;
   /** Restarts the app. */
   restart(): void;
+  /** The installable web app: newer builds of the page itself (absent in the native shell). */
+  build?: BuildUpdate;
 }
 
-export function createWebAppUpdate(shell: Shell, reload: () => void = () => window.location.reload()): AppUpdate {
+export function createWebAppUpdate(shell: Shell, reload: () => void = () => window.location.reload(), build?: BuildUpdate): AppUpdate {
   return {
+    build,
     openURL: (url) => shell.openURL(url),
     // The browser downloads the package itself; there is no file here to install, so the status
     // says so (0) and the caller goes no further.

@@ -27,6 +27,16 @@ function systemNotifications(): typeof Notification | null {
   return typeof Notification === 'function' ? Notification : null;
 }
 
+/** Tags of the notifications the service worker shows for the app, and the message of a tap. */
+const WORKER_TAG = 'nv-';
+const WORKER_CLICK = 'nv-notification-click';
+
+async function workerRegistration(): Promise<ServiceWorkerRegistration | null> {
+  const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  if (!container?.getRegistration) return null;
+  return (await container.getRegistration().catch(() => undefined)) ?? null;
+}
+
 function granted(): boolean {
   return systemNotifications()?.permission === 'granted';
 }
@@ -36,6 +46,8 @@ export function createWebNotificationAdapter(): WebNotificationAdapter {
   const badge = ref(0);
   const shown = new Map<number, Notification>();
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
+  /** Shown through the service worker rather than the page. */
+  const byWorker = new Set<number>();
   const clickHandlers = new Set<ClickHandler>();
   const receiveHandlers = new Set<(m: PushMessage) => void>();
   let nextId = 1;
@@ -49,6 +61,7 @@ export function createWebNotificationAdapter(): WebNotificationAdapter {
       system.onclose = null;
       system.close();
     }
+    if (byWorker.delete(id)) closeInWorker(id);
   }
 
   function clicked(notification: LocalNotification): void {
@@ -81,8 +94,46 @@ export function createWebNotificationAdapter(): WebNotificationAdapter {
       };
       shown.set(notification.id, system);
     } catch {
-      // Some browsers allow notifications only from a service worker; the in-app list still has it.
+      // Chrome on Android allows notifications only through the service worker.
+      void fromWorker(notification);
     }
+  }
+
+  /** The tag a notification shown by the service worker carries, to find it again. */
+  const tagOf = (id: number) => `${WORKER_TAG}${id}`;
+
+  async function fromWorker(notification: LocalNotification): Promise<void> {
+    const reg = await workerRegistration();
+    if (!reg) return;
+    listenToWorker();
+    byWorker.add(notification.id);
+    await reg
+      .showNotification(notification.title || notification.text, {
+        body: notification.title ? notification.text : undefined,
+        data: notification.payload,
+        tag: tagOf(notification.id),
+      })
+      .catch(() => undefined);
+  }
+
+  let listening = false;
+  function listenToWorker(): void {
+    const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+    if (listening || !container) return;
+    listening = true;
+    container.addEventListener('message', (e: MessageEvent) => {
+      const data = e.data as { type?: unknown; tag?: unknown } | null;
+      if (data?.type !== WORKER_CLICK || typeof data.tag !== 'string') return;
+      const tapped = items.find((n) => tagOf(n.id) === data.tag);
+      if (tapped) clicked(tapped);
+    });
+  }
+
+  function closeInWorker(id: number): void {
+    void workerRegistration().then(async (reg) => {
+      const list = (await reg?.getNotifications({ tag: tagOf(id) }).catch(() => [])) ?? [];
+      for (const n of list) n.close();
+    });
   }
 
   function setBadge(n: number): void {
@@ -152,6 +203,8 @@ export function createWebNotificationAdapter(): WebNotificationAdapter {
     requestPermission() {
       const System = systemNotifications();
       if (!System) return Promise.resolve('unsupported');
+      // Once answered, the patient is not asked again; the browser's site settings change it.
+      if (System.permission !== 'default') return Promise.resolve(System.permission);
       return System.requestPermission();
     },
   };

@@ -279,6 +279,29 @@ describe('version check and update', () => {
     expect(t.appUpdate.calls).toEqual([`open ${encodeURI('https://apps.test/app/奥凡')}`, 'restart']);
   });
 
+  it.each([
+    { name: 'a newer build has arrived', waiting: true, answers: app1({ appVersionCode: '100', appVersionDesc: '新的界面' }), shown: true },
+    { name: 'a newer build has arrived, app1 not answering', waiting: true, answers: { 'yv.config.fetchKey': raw('<html>502</html>') }, shown: true },
+    { name: 'no build waits, though app1 publishes a package', waiting: false, answers: app1({ appVersionAPP: '1' }), shown: false },
+  ])('web app: offers a reload when $name', async ({ waiting, answers, shown }) => {
+    const t = await openHome({ os: 'web', webBuild: true, answers });
+    t.appUpdate.buildWaiting = waiting;
+    await t.wait(3000);
+    expect(t.appUpdate.calls).toEqual(['check build']);
+    expect(Boolean(t.updateDialog()?.textContent?.includes('发现新的版本'))).toBe(shown);
+    if (!shown) return;
+    await t.tapInDialog('确定');
+    expect(t.appUpdate.calls).toEqual(['check build', 'apply build']);
+  });
+
+  it('web app in a phone browser: with no new build, the published package is offered as before', async () => {
+    const t = await openHome({ os: 'android', webBuild: true, answers: app1() });
+    await t.wait(3000);
+    t.ui.modalAnswers.push(false);
+    await t.tapInDialog('确定');
+    expect(t.appUpdate.calls).toEqual(['check build', 'download https://dl.test/orvanta-101.apk']);
+  });
+
   it('an app1 answer that is not JSON leaves the page as it was', async () => {
     const t = await openHome({ answers: { 'yv.config.fetchKey': raw('<html>502</html>') } });
     await t.wait(3000);

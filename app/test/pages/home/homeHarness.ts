@@ -35,6 +35,8 @@ export interface OpenOptions {
   answers?: Record<string, Handler | unknown>;
   loggedIn?: boolean;
   os?: 'android' | 'ios' | 'web';
+  /** The installable web app rather than the native shell. */
+  webBuild?: boolean;
   scaleFontSize?: number;
 }
 
@@ -59,7 +61,7 @@ export async function openHome(options: OpenOptions = {}) {
   const G = createG({ settings, storage, ui, nav, http, systemInfo, log });
   const $store = createAppStore();
   if (options.scaleFontSize) $store.commit('scaleFontSize', options.scaleFontSize);
-  const appUpdate = fakeAppUpdate();
+  const appUpdate = fakeAppUpdate({ webBuild: options.webBuild });
   const notifications = fakeNotifications();
   const services = pageServices({ G, storage, ui, nav, info, log, cdnUrl: settings.cdnUrl }, { $store, notifications, appUpdate });
   attachServices(services);
