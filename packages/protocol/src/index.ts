@@ -9,3 +9,4 @@ export * from './time.ts';
 export * from './rules/text.ts';
 export * from './rules/identity.ts';
 export * from './rules/records.ts';
+export * from './console.ts';
