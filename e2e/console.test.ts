@@ -103,6 +103,16 @@ describe('the care-team console with a patient', () => {
     await screenshot(d, 'console-chat');
     await screenshot(p, 'console-chat-patient');
 
+    // A slip recalled at once leaves both screens.
+    const slip = '这条发错了';
+    await d.getByPlaceholder('输入消息，Ctrl+Enter 发送').fill(slip);
+    await d.getByRole('button', { name: '发送', exact: true }).click();
+    await chat.getByText(slip).waitFor({ timeout: 10000 });
+    await lastBubble(d).getByRole('button', { name: '撤回' }).click();
+    await d.locator('.messages').getByText(slip).waitFor({ state: 'detached' });
+    await expect.poll(() => dialogItem(d, FOLLOW_UP_DIALOG_ID).locator('.last').textContent()).not.toContain(slip);
+    await chat.getByText(slip).waitFor({ state: 'detached', timeout: 10000 });
+
     // With another conversation open, the patient's next message counts as unread.
     await dialogItem(d, RELATIVE_FOLLOW_UP_DIALOG_ID).click();
     await patientSays(chat, '好的，谢谢医生');
@@ -131,6 +141,19 @@ describe('the care-team console with a patient', () => {
       phone.client.publish(getCalledTopic(CARE_TEAM.chen.uid), JSON.stringify({ callstatus: 1, tosid: SEED_SIDS.followUp.patient, fromsid: SEED_SIDS.followUp.chen }));
       await d.getByText('通话已结束').waitFor({ timeout: 5000 });
       await d.locator('[data-call-state]').waitFor({ state: 'hidden', timeout: 5000 });
+
+      // The patient calls the doctor: the console rings and answers on the caller's own topic.
+      const incoming = { nickname: DEMO_PATIENT.nickname, toSid: SEED_SIDS.followUp.chen, fromSid: SEED_SIDS.followUp.patient };
+      phone.client.publish(getCallTopic(CARE_TEAM.chen.mqttId), JSON.stringify(incoming));
+      const invitation = d.getByRole('dialog', { name: '视频通话邀请' });
+      await invitation.getByText(`${DEMO_PATIENT.nickname} 邀请您视频通话`).waitFor({ timeout: 5000 });
+      await invitation.getByRole('button', { name: '接听' }).click();
+      const accepted = await phone.inbox.next(getCallingTopic(DEMO_PATIENT.mqttId, SEED_SIDS.followUp.patient), 5000);
+      expect(accepted.payload).toEqual({ callstatus: 2 });
+      await d.getByText(/通话中/).waitFor();
+      await d.getByRole('button', { name: '挂断' }).click();
+      const ended = await phone.inbox.next(getCalledTopic(DEMO_PATIENT.mqttId), 5000);
+      expect(ended.payload).toEqual({ callstatus: 1, tosid: SEED_SIDS.followUp.chen, fromsid: SEED_SIDS.followUp.patient });
     } finally {
       phone.client.end(true);
     }

@@ -134,6 +134,7 @@ export async function recall(msgId: string): Promise<void> {
     await post(`/messages/${msgId}/recall`);
     state.messages = state.messages.filter((m) => m.msgId !== msgId);
     ElMessage.success('已撤回');
+    if (state.dialogs.some((d) => d.last?.msgId === msgId)) void loadDialogs();
   } catch (err) {
     fail(err);
   }
@@ -156,6 +157,8 @@ function onBroker(topic: string, payload: unknown): void {
     }
     case 'recall':
       if (incoming.dialogId === state.openId) state.messages = state.messages.filter((m) => m.msgId !== incoming.msgId);
+      // The list shows the message before it instead, and counts one unread fewer.
+      if (state.dialogs.some((d) => d.dialogId === incoming.dialogId)) void loadDialogs();
       return;
     case 'call': {
       const answerTo = memberBySid(incoming.fromSid);
