@@ -1,5 +1,9 @@
 // The care-team console and the patient app side by side: a doctor at a desktop browser, the
 // patient at a phone, talking both ways, a reading arriving as a record notice, and a video call.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { getCallTopic, getCalledTopic, getCallingTopic, getSubTopic } from '@orvanta/protocol';
@@ -113,6 +117,17 @@ describe('the care-team console with a patient', () => {
     await expect.poll(() => dialogItem(d, FOLLOW_UP_DIALOG_ID).locator('.last').textContent()).not.toContain(slip);
     await chat.getByText(slip).waitFor({ state: 'detached', timeout: 10000 });
 
+    // A picture and a satisfaction survey card from the console reach the phone.
+    const picture = join(mkdtempSync(join(tmpdir(), 'console-e2e-')), 'meal.png');
+    writeFileSync(picture, await sharp({ create: { width: 64, height: 48, channels: 3, background: '#43d1be' } }).png().toBuffer());
+    await d.locator('input[data-picker="photo"]').setInputFiles(picture);
+    await lastBubble(d).locator('.picture img').waitFor({ timeout: 10000 });
+    await expect.poll(() => chat.locator('.chat__item').last().locator('img').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await d.getByRole('button', { name: '满意度调查' }).click();
+    await d.getByRole('dialog', { name: '满意度调查' }).getByRole('button', { name: '发送' }).click();
+    await chat.getByText('点击参与').last().waitFor({ timeout: 10000 });
+    expect(await chat.locator('.chat__item').last().textContent()).toContain('服务质量调查');
+
     // With another conversation open, the patient's next message counts as unread.
     await dialogItem(d, RELATIVE_FOLLOW_UP_DIALOG_ID).click();
     await patientSays(chat, '好的，谢谢医生');
@@ -157,6 +172,17 @@ describe('the care-team console with a patient', () => {
     } finally {
       phone.client.end(true);
     }
+
+    // In a phone-sized window with large text the list and a conversation still fit.
+    await d.setViewportSize({ width: 360, height: 740 });
+    await d.evaluate(() => (document.documentElement.style.fontSize = '20px'));
+    await d.getByRole('button', { name: '‹ 会话列表' }).click();
+    await dialogItem(d, FOLLOW_UP_DIALOG_ID).waitFor();
+    expect(await d.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await dialogItem(d, FOLLOW_UP_DIALOG_ID).click();
+    await d.getByPlaceholder('输入消息，Ctrl+Enter 发送').waitFor();
+    expect(await d.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await screenshot(d, 'console-narrow');
 
     expect(doctor.errors).toEqual([]);
     expect(patient.errors).toEqual([]);

@@ -128,7 +128,7 @@ describe("a member's conversations", () => {
       expect((await inbox.next(getDelMsgTopic(DEMO_PATIENT.mqttId, FOLLOW_UP_DIALOG_ID))).payload).toEqual({ msgId: fresh.message.msgId });
 
       // A message type that only cards carry, and a file that is not one's own, are refused.
-      expect((await api('POST', `/dialogs/${FOLLOW_UP_DIALOG_ID}/messages`, token, { type: MsgType.HealthRecord, content: 'x' })).status).toBe(400);
+      expect((await api('POST', `/dialogs/${FOLLOW_UP_DIALOG_ID}/messages`, token, { type: MsgType.HealthRecordNotice, content: 'x' })).status).toBe(400);
       addFile(run.standIn.db, { path: 'photo/patients.png', uid: DEMO_PATIENT.uid, biz: 'photo', kind: 'png', mime: 'image/png', size: 10, originalName: '' }, clock);
       expect((await api('POST', `/dialogs/${FOLLOW_UP_DIALOG_ID}/messages`, token, { type: MsgType.Picture, content: 'photo/patients.png' })).status).toBe(400);
     } finally {
