@@ -14,7 +14,7 @@ function brokerLine(mode: 'embedded' | 'external', url: string, external: string
 
 function consoleLine(url: string, password: string | null): string {
   const who = `${CARE_TEAM.chen.mobile}（${CARE_TEAM.chen.realname}）、${CARE_TEAM.zhou.mobile}（${CARE_TEAM.zhou.realname}）等诊疗团队成员`;
-  return `诊疗团队工作台：${url}console/　${who}${password ? ` / ${password}` : '（密码由 ORVANTA_STAFF_PASSWORD 设置）'}`;
+  return `诊疗团队工作台：${url}console/  ${who}${password ? ` / ${password}` : '（密码由 ORVANTA_STAFF_PASSWORD 设置）'}`;
 }
 
 async function main(): Promise<void> {
