@@ -4,7 +4,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getCallTopic, getDelMsgTopic, getMsgTopic, getSubTopic, InspectType, MsgType, RECALL_WINDOW_MS, type ConsoleDialog } from '@orvanta/protocol';
+import { getCallTopic, getDelMsgTopic, getHeartTopic, newMsgId, getMsgTopic, getSubTopic, InspectType, MsgType, RECALL_WINDOW_MS, type ConsoleDialog } from '@orvanta/protocol';
+import { getMember } from '../src/db/chat.ts';
 import { addFile } from '../src/db/files.ts';
 import { getInvite } from '../src/db/surveys.ts';
 import { CONSOLE_ACCOUNT_FAILURES } from '../src/console/routes.ts';
@@ -169,6 +170,17 @@ describe('the console on the broker', () => {
       const request = { nickname: CHEN.realname, toSid: SEED_SIDS.followUp.patient, fromSid: SEED_SIDS.followUp.chen };
       doctor.client.publish(getCallTopic(DEMO_PATIENT.mqttId), JSON.stringify(request));
       expect((await callee.inbox.next(getCallTopic(DEMO_PATIENT.mqttId))).payload).toEqual(request);
+
+      // The patient writes; the doctor's read heartbeat clears it from his unread count, and only his.
+      const unread = async () => ((await api('GET', '/dialogs', token)).body as unknown as ConsoleDialog[]).find((d) => d.dialogId === FOLLOW_UP_DIALOG_ID)!.num;
+      const said = await callApi(run.standIn, { _api: 'chat.dialog.msg.send', msgId: newMsgId(() => clock), storeId: run.settings.app.storeId, dialogId: FOLLOW_UP_DIALOG_ID, sid: SEED_SIDS.followUp.patient, type: 1, content: '医生好' }, { token: patient.token });
+      expect(said.success).toBe(true);
+      expect(await unread()).toBeGreaterThan(0);
+      clock += 1000;
+      doctor.client.publish(getHeartTopic(CHEN.mqttId), JSON.stringify({ type: 'chatHeard', sid: SEED_SIDS.followUp.patient }));
+      doctor.client.publish(getHeartTopic(CHEN.mqttId), JSON.stringify({ type: 'chatHeard', sid: SEED_SIDS.followUp.chen }));
+      await expect.poll(unread).toBe(0);
+      expect(getMember(run.standIn.db, SEED_SIDS.followUp.patient)!.lastReadAt).toBeLessThan(clock);
     } finally {
       doctor.client.end(true);
       callee.client.end(true);

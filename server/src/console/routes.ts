@@ -166,13 +166,6 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
     return page.map((row) => messageRecord(row, getMember(ctx.db, row.sid) as MemberView, time, now));
   });
 
-  app.post<{ Params: { dialogId: string } }>('/dialogs/:dialogId/read', async (request, reply) => {
-    const who = membership(request, reply);
-    if (!who) return reply;
-    markReadUpTo(ctx.db, who.own.sid, ctx.now());
-    return { read: true };
-  });
-
   app.post<{ Params: { dialogId: string }; Body: unknown }>('/dialogs/:dialogId/messages', async (request, reply) => {
     const who = membership(request, reply);
     if (!who) return reply;
