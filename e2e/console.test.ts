@@ -29,6 +29,7 @@ async function doctorAtConsole() {
   await p.goto(new URL('/console/', app.url).href);
   await p.getByPlaceholder('请输入手机号').fill(CARE_TEAM.chen.mobile);
   await p.getByPlaceholder('请输入密码').fill(DEV_STAFF_PASSWORD);
+  await screenshot(p, 'console-sign-in');
   await p.getByRole('button', { name: '登录' }).click();
   await p.getByText('实时连接正常').waitFor({ timeout: 10000 });
   return { context, p, errors };
