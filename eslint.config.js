@@ -26,6 +26,10 @@ const layers = [
     ...APP_ONLY,
     ban(into('services', 'pages', 'components', 'composables', 'common', 'utils'), 'The runtime is the bottom layer of the app: services and pages sit on it, not the other way round.'),
   ]),
+  layer(['console/src/**'], [
+    ban(into('server', 'app'), 'The console reaches the stand-in only over HTTP and MQTT; shared types live in @orvanta/protocol.'),
+    ban('^@orvanta/(server|app|e2e)(/|$)', 'The console reaches the stand-in only over HTTP and MQTT; shared types live in @orvanta/protocol.'),
+  ]),
   layer(['server/src/**'], SERVER_ONLY),
   // inspect.ts and chat/messages.ts still take Fields from http/verify.ts; point them at @orvanta/protocol when next edited.
   layer(['server/src/ops/**'], [...SERVER_ONLY, ban(into('http'), 'Operations see only their OpContext; what they share with the routes lives outside http/.')], [

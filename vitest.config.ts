@@ -16,7 +16,7 @@ const zoned = (tz: string) => ({
 // Unit, component and integration tests. The browser journeys have their own config in e2e/.
 export default defineConfig({
   test: {
-    projects: ['packages/protocol', 'server', 'app', zoned('UTC'), zoned('Asia/Shanghai')],
+    projects: ['packages/protocol', 'server', 'app', 'console', zoned('UTC'), zoned('Asia/Shanghai')],
     reporters: ['default', ['./scripts/count-reporter.ts', { name: 'unit' }]],
   },
 });

@@ -119,7 +119,7 @@ function installableApp(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2}'],
       navigateFallback: 'index.html',
       // Addresses of the service are never answered with the app.
-      navigateFallbackDenylist: [/^\/(mapi|upimg|img|staff|mqtt|emoji2|web)(\/|$)/],
+      navigateFallbackDenylist: [/^\/(mapi|upimg|img|staff|mqtt|emoji2|web|console)(\/|$)/],
       runtimeCaching: [],
       // A tap on a notification shown through the worker (Chrome on Android shows them only so).
       importScripts: ['/static/sw-notifications.js'],

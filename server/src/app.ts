@@ -16,8 +16,10 @@ import { registerUpload } from './http/upload.ts';
 import { registerQrCodePicture } from './http/web.ts';
 import { createRegistry } from './ops/index.ts';
 import type { OpRegistry } from './ops/registry.ts';
-import { DEFAULT_STATIC_DIR, fromRepoRoot } from './paths.ts';
+import { consoleRoutes } from './console/routes.ts';
+import { DEFAULT_CONSOLE_DIR, DEFAULT_STATIC_DIR, fromRepoRoot } from './paths.ts';
 import { seedIfEmpty } from './seed/index.ts';
+import { seedStaffAccounts } from './seed/staffAccounts.ts';
 import { staffRoutes, staffTokenProblem } from './staff/routes.ts';
 import { timeOf } from './time.ts';
 import { registerWebSite } from './http/webSite.ts';
@@ -28,6 +30,8 @@ export interface BuildOptions {
   dataDir?: string;
   /** The built app; default app/dist. */
   staticDir?: string;
+  /** The built care-team console, served at /console/; default console/dist. */
+  consoleDir?: string;
   /** The server clock, for the time check of calls and session expiry. */
   now?: () => number;
   /** Warnings and errors to stdout, secrets redacted. */
@@ -100,6 +104,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   let broker: BrokerHandle | undefined;
   try {
     await seedIfEmpty(db, settings, dirs.files, now());
+    seedStaffAccounts(db, settings, now());
 
     app = Fastify({
       logger: loggerOptions(opts),
@@ -130,13 +135,14 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
     await app.register(fastifyFormbody, { bodyLimit: MAPI_BODY_LIMIT });
     // An oversized file is cut short and flagged, so the caller gets an answer after the whole body.
     await app.register(fastifyMultipart, { throwFileSizeLimit: false });
-    await registerApp(app, dirs.static);
+    await registerApp(app, dirs.static, opts.consoleDir ? fromRepoRoot(opts.consoleDir) : DEFAULT_CONSOLE_DIR);
     registerMapi(app, ctx);
     registerUpload(app, ctx);
     registerImages(app, ctx);
     registerWebSite(app, ctx);
     registerQrCodePicture(app, settings);
     // Without a token there is no care-team side at all (development only: elsewhere the start stops above).
+    await app.register((c) => consoleRoutes(c, ctx), { prefix: '/console/api' });
     if (settings.server.staffToken) await app.register((staff) => staffRoutes(staff, ctx), { prefix: '/staff' });
     await app.ready();
 

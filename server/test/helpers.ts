@@ -36,6 +36,7 @@ export interface StartOptions {
   /** Reuse a data folder (to restart on the same data); it is then left in place on close. */
   dataDir?: string;
   staticDir?: string;
+  consoleDir?: string;
   now?: () => number;
   /** Listen on a random loopback port as well, for tests that need real HTTP. */
   listen?: boolean;
@@ -60,7 +61,8 @@ export async function startStandIn(opts: StartOptions = {}): Promise<RunningStan
   const staticDir = opts.staticDir ?? join(dataDir, 'no-app-build');
   let standIn: StandIn;
   try {
-    standIn = await buildServer({ settings, dataDir, staticDir, now: opts.now, logStream: opts.logStream });
+    const consoleDir = opts.consoleDir ?? join(dataDir, 'no-console-build');
+    standIn = await buildServer({ settings, dataDir, staticDir, consoleDir, now: opts.now, logStream: opts.logStream });
   } catch (err) {
     if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     throw err;

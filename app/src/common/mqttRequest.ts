@@ -146,7 +146,8 @@ export function createMqttRequest(deps: MqttRequestDeps) {
     const msgId = record.msgId;
     // Only a text or a number is an id; anything else is no id to drop repeats by.
     if ((typeof msgId === 'string' && msgId !== '') || (typeof msgId === 'number' && Number.isFinite(msgId))) {
-      const key = String(msgId);
+      // A recall names the message it takes back: it is no repeat of that message's delivery.
+      const key = `${topic.split('/')[5] ?? ''}:${String(msgId)}`;
       if (recentIds.includes(key)) return;
       if (recentIds.length > RECENT_IDS_MAX) recentIds = [];
       recentIds.push(key);

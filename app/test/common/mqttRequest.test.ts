@@ -164,6 +164,17 @@ describe('delivery', () => {
     expect(t.delivered()).toHaveLength(103);
   });
 
+  it('delivers the recall of a message it delivered a moment ago, and drops a repeated recall', async () => {
+    const t = await connected();
+    t.send('{"msgId":"7"}');
+    t.send('{"msgId":"7"}', '/nv/chat/app/2026/delmsg/9');
+    t.send('{"msgId":"7"}', '/nv/chat/app/2026/delmsg/9');
+    expect(t.events.filter(([e]) => e === 'onChat').map(([, p]) => (p as { topic: string }).topic)).toEqual([
+      '/nv/chat/app/2026/msg/9',
+      '/nv/chat/app/2026/delmsg/9',
+    ]);
+  });
+
   it.each([
     ['not JSON', 'hello', 0],
     ['a JSON list', '[1,2]', 0],

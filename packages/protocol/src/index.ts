@@ -13,3 +13,4 @@ export * from './rules/records.ts';
 export * from './rules/enrolment.ts';
 export * from './rules/community.ts';
 export * from './rules/personal.ts';
+export * from './console.ts';

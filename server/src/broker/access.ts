@@ -3,6 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { CHAT_ROOT, HEARTBEAT_ROOT, LOGOUT_LEVEL, TopicKind } from '@orvanta/protocol';
 import { resolveSession } from '../auth/sessions.ts';
+import { resolveStaffSession } from '../auth/staffSessions.ts';
 import { resolveCallPeer } from '../db/chat.ts';
 import type { Database } from '../db/index.ts';
 
@@ -60,7 +61,8 @@ export function checkConnect(
   if (!/^\d{1,32}$/.test(mqttId) || !token) {
     return { ok: false, code: ConnackCode.IdentifierRejected, reason: 'client id is not <mqttId>_<token>' };
   }
-  const live = resolveSession(db, token, now);
+  // A console session connects the care-team member the same way, under the same rules.
+  const live = resolveSession(db, token, now) ?? resolveStaffSession(db, token, now);
   if (!live) return { ok: false, code: ConnackCode.NotAuthorized, reason: 'no live session for the token' };
   if (live.user.mqttId !== mqttId) return { ok: false, code: ConnackCode.NotAuthorized, reason: 'the session belongs to another messaging id' };
   return { ok: true, identity: { uid: live.user.uid, mqttId, token } };

@@ -1,8 +1,8 @@
 // A message the server stores goes out live to every member's devices; a recall likewise.
-import { getDelMsgTopic, getMsgTopic, type MessageRecord } from '@orvanta/protocol';
+import { getDelMsgTopic, getMsgTopic, RECALL_WINDOW_MS, type MessageRecord } from '@orvanta/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Publisher } from '../broker/index.ts';
-import { getMember, listMembers, markRecalled, storeMessage, type NewMessage } from '../db/chat.ts';
+import { getMember, listMembers, markRecalled, storeMessage, type MessageRow, type NewMessage } from '../db/chat.ts';
 import type { Database } from '../db/index.ts';
 import type { ServiceTime } from '../time.ts';
 import { messageRecord } from './records.ts';
@@ -54,4 +54,19 @@ export async function recallMessage(
   if (outcome !== 'recalled') return { outcome, published: [], failed: [] };
   const topics = listMembers(deps.db, dialogId).map((m) => getDelMsgTopic(m.mqttId, dialogId));
   return { outcome, ...(await publishAll(deps, topics, { msgId })) };
+}
+
+export type OwnRecall = 'recalled' | 'not-own' | 'too-late' | 'missing';
+
+export const RECALL_REFUSALS = {
+  'not-own': '只能撤回自己发送的消息',
+  'too-late': '超过2分钟的消息不能撤回',
+} as const;
+
+/** A member recalls a message: only one's own, and only within the recall window. */
+export async function recallOwnMessage(deps: ChatDeps, row: MessageRow, uid: number, now: number): Promise<OwnRecall> {
+  if (getMember(deps.db, row.sid)?.userId !== uid) return 'not-own';
+  if (now - row.datatime > RECALL_WINDOW_MS) return 'too-late';
+  const result = await recallMessage(deps, row.dialogId, row.msgId, now);
+  return result.outcome === 'recalled' ? 'recalled' : 'missing';
 }

@@ -67,3 +67,8 @@ export function insertSurvey(db: Database, survey: { msgId: string; userId: numb
 export function cancelRecipe(db: Database, msgId: string, delName: string, now: number): boolean {
   return db.prepare('UPDATE recipe_logs SET status = 0, delName = ?, delTime = ? WHERE msgId = ? AND status <> 0').run(delName, now, msgId).changes === 1;
 }
+
+/** Every questionnaire that can be sent, by id. */
+export function listQuestionnaires(db: Database): { aid: number; title: string }[] {
+  return db.prepare('SELECT aid, title FROM questionnaires ORDER BY aid').all() as { aid: number; title: string }[];
+}

@@ -18,7 +18,11 @@ import { checkSignedFields, sessionToken, type Fields } from './verify.ts';
 export const FILE_PART = 'imageFile';
 const UPLOAD_NAMES: readonly string[] = UPLOAD_OPS;
 
+/** Who sends a file, from the request and its text fields (sent before the file), or why it is refused. */
+export type UploadCaller = (ctx: ServerContext, request: FastifyRequest, fields: Fields) => { uid: number } | Envelope;
+
 interface Received {
+  check: UploadCaller;
   fields: Fields;
   /** The caller, once the signed fields and the session have been checked. */
   caller: { uid: number } | null;
@@ -40,8 +44,7 @@ function megabytes(bytes: number): string {
 }
 
 /** The signed fields, the operation and the session: everything that decides before a file is kept. */
-function checkCall(ctx: ServerContext, request: FastifyRequest, got: Received): Envelope | null {
-  const fields = got.fields;
+const appCaller: UploadCaller = (ctx, request, fields) => {
   const api = fields._api?.trim();
   if (!api) return refuse('缺少接口名称（_api）', RefusalCode.missingApi);
   const now = ctx.now();
@@ -50,7 +53,13 @@ function checkCall(ctx: ServerContext, request: FastifyRequest, got: Received): 
   if (!UPLOAD_NAMES.includes(api)) return refuse(`该接口不能用于上传文件：${api}`, RefusalCode.unknownApi);
   const found = resolveSession(ctx.db, sessionToken(fields, request.headers), now);
   if (!found) return sessionEnded();
-  got.caller = { uid: found.user.uid };
+  return { uid: found.user.uid };
+};
+
+function checkCall(ctx: ServerContext, request: FastifyRequest, got: Received): Envelope | null {
+  const caller = got.check(ctx, request, got.fields);
+  if (!('uid' in caller)) return caller;
+  got.caller = caller;
   return null;
 }
 
@@ -156,10 +165,16 @@ async function store(ctx: ServerContext, request: FastifyRequest, got: Received)
 }
 
 export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/upimg', { errorHandler: sendEnvelopeError }, async (request, reply) => {
+  registerUploadRoute(app, '/upimg', ctx, appCaller);
+}
+
+/** A multipart upload into the image store at `path`, answered as an envelope; `check` says who sends. */
+export function registerUploadRoute(app: FastifyInstance, path: string, ctx: ServerContext, check: UploadCaller): void {
+  app.post(path, { errorHandler: sendEnvelopeError }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     if (!request.isMultipart()) return refuse('请以 multipart 表单上传文件', RefusalCode.badRequest);
     const got: Received = {
+      check,
       fields: Object.create(null) as Fields,
       caller: null,
       temp: null,

@@ -1,18 +1,16 @@
 // The conversation page: its record, the history, sending, and the actions on one message.
 import {
   DialogType,
-  hasControlCharacter,
   isMsgId,
   MSG_PAGE_MAX,
   MSG_PAGE_SIZE,
   MsgType,
   PATIENT_MSG_TYPES,
-  RECALL_WINDOW_MS,
-  TEXT_MAX_CHARS,
   type DialogRecord,
   type MessageRecord,
 } from '@orvanta/protocol';
-import { postMessage, recallMessage, type ChatDeps } from '../../chat/messages.ts';
+import { contentProblem, holdsControlCharacter, UNSUPPORTED } from '../../chat/content.ts';
+import { postMessage, recallOwnMessage, RECALL_REFUSALS, type ChatDeps } from '../../chat/messages.ts';
 import { messageRecord, planDay } from '../../chat/records.ts';
 import {
   ChatError,
@@ -30,9 +28,7 @@ import {
   type MemberView,
   type MessageRow,
 } from '../../db/chat.ts';
-import { ownFile } from '../../db/files.ts';
 import { ok, Refusal } from '../../envelope.ts';
-import { KINDS, type FileKind } from '../../files/kinds.ts';
 import type { Fields } from '../../http/verify.ts';
 import { timeOf } from '../../time.ts';
 import { optionalId, paging, text } from '../fields.ts';
@@ -131,36 +127,9 @@ export const msgList = defineOp('chat.dialog.msg.list', { auth: 'user' }, (ctx) 
   return ok(from !== undefined ? records.reverse() : records);
 });
 
-/** What the content of a media message must be: a stored file of this kind. */
-const MEDIA_CATEGORY: Readonly<Record<number, FileKind['category']>> = {
-  [MsgType.Picture]: 'image',
-  [MsgType.Voice]: 'audio',
-  [MsgType.Video]: 'video',
-  [MsgType.File]: 'document',
-};
-
-const UNSUPPORTED = '消息包含不支持的字符';
-
-/** True when any text inside a parsed JSON value holds a control character (quoted texts may hold line breaks). */
-function holdsControlCharacter(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return hasControlCharacter(value, true);
-  if (depth > 8 || value === null || typeof value !== 'object') return false;
-  const entries = Array.isArray(value) ? value : Object.entries(value).flat();
-  return entries.some((v) => holdsControlCharacter(v, depth + 1));
-}
-
 function checkContent(ctx: OpContext<'user'>, type: number, content: string): void {
-  if (!content.trim()) throw new Refusal('消息内容不能为空');
-  if (type === MsgType.Text) {
-    if ([...content].length > TEXT_MAX_CHARS) throw new Refusal(`消息过长，文字消息不能超过${TEXT_MAX_CHARS}个字`);
-    // Line breaks are part of a text message; other control characters are not.
-    if (hasControlCharacter(content, true)) throw new Refusal(UNSUPPORTED);
-    return;
-  }
-  // Only one's own uploads: a name seen in someone else's conversation is not a file to resend.
-  const file = ownFile(ctx.db, ctx.user.uid, content);
-  const kind = file ? (KINDS as Record<string, FileKind>)[file.kind] : undefined;
-  if (!kind || kind.category !== MEDIA_CATEGORY[type]) throw new Refusal('文件不存在，请重新上传');
+  const problem = contentProblem(ctx.db, ctx.user.uid, type, content);
+  if (problem) throw new Refusal(problem);
 }
 
 export const msgSend = defineOp('chat.dialog.msg.send', { auth: 'user' }, async (ctx) => {
@@ -209,10 +178,8 @@ export const msgGet = defineOp('chat.dialog.msg.get', { auth: 'user' }, (ctx) =>
 
 export const msgDelete = defineOp('chat.dialog.msg.delete', { auth: 'user' }, async (ctx) => {
   const row = visibleMessage(ctx);
-  if (getMember(ctx.db, row.sid)?.userId !== ctx.user.uid) throw new Refusal('只能撤回自己发送的消息');
-  if (ctx.now() - row.datatime > RECALL_WINDOW_MS) throw new Refusal('超过2分钟的消息不能撤回');
-  const result = await recallMessage(chatDeps(ctx), row.dialogId, row.msgId, ctx.now());
-  if (result.outcome !== 'recalled') throw new Refusal(NO_MESSAGE);
+  const outcome = await recallOwnMessage(chatDeps(ctx), row, ctx.user.uid, ctx.now());
+  if (outcome !== 'recalled') throw new Refusal(outcome === 'missing' ? NO_MESSAGE : RECALL_REFUSALS[outcome]);
   return ok(row.msgId);
 });
 
