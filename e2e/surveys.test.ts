@@ -257,7 +257,13 @@ describe('the new pages on a 360 px phone at the largest text size', () => {
     await shot(p, 'recipe-largest');
     expect(await overflow(p, page('pages/im/dialog/dietRecipeDetail'))).toEqual([]);
 
-    for (let i = 0; i < 3; i++) await p.goBack();
+    // One back press at a time, each waiting for the page it returns to.
+    await p.goBack();
+    await list.waitFor({ state: 'visible' });
+    await p.goBack();
+    await chat.waitFor({ state: 'visible' });
+    await p.goBack();
+    await p.locator(page('pages/im/dialog/index')).waitFor({ state: 'visible' });
     const home = p.locator(page('pages/index/page/index'));
     await p.locator('.nv-tabbar [data-tab="0"]').click();
     await home.waitFor({ state: 'visible' });
