@@ -1,14 +1,16 @@
 // The state and operations of one recorder, apart from its screen: form, save, history, trend.
 // Each tab selection and month switch sends a new list request and none is cancelled, so every
-// request carries a number and only the answer to the newest one may change what is shown.
+// request carries a number and only the answer to the newest one, of either list, may change
+// what is shown.
 import { reactive, ref, shallowRef } from 'vue';
-import type { Envelope, Fields } from '@orvanta/protocol';
+import { isRecord, type Envelope, type OpFields } from '@orvanta/protocol';
 import type { GService } from '../../../services/api.ts';
+import { usePagedList } from '../../../composables/usePagedList.ts';
 import type { KeyValueStore, Ui } from '../../../runtime/types.ts';
 import { hasPair, takeThresholds } from './judge.ts';
 import { dayLabels, monthOf, monthWindow, shiftMonth, type Month } from './month.ts';
 import { collect, prepareRecord } from './prepare.ts';
-import { isRecord, recordKey } from './records.ts';
+import { recordKey } from './records.ts';
 import { buildSeries, emptySeries } from './series.ts';
 import { timeText } from './datetime.ts';
 import {
@@ -23,7 +25,6 @@ import {
   type SubmitPayload,
 } from './types.ts';
 
-export const LIST_API = 'yv.inspect.list4C';
 export const HISTORY_PAGE_SIZE = 100;
 export const TREND_PAGE_SIZE = 300;
 export const SAVE_LOCK_MS = 3000;
@@ -33,7 +34,7 @@ export const HISTORY_TAB = 1;
 export const TREND_TAB = 2;
 
 export interface RecorderDeps {
-  G: Pick<GService, 'baseAjax' | 'cdnUrl'>;
+  G: Pick<GService, 'call' | 'cdnUrl'>;
   ui: Pick<Ui, 'toast' | 'showLoading' | 'hideLoading' | 'actionSheet' | 'previewImage'>;
   storage: Pick<KeyValueStore, 'get' | 'set'>;
   /** The store's threshold set as it stands now. */
@@ -48,7 +49,7 @@ export interface RecorderDeps {
 }
 
 /** The records of a good list answer; null for anything else. */
-export function listOf(answer: Envelope<unknown> | null | undefined): ListedRecord[] | null {
+export function recordsOf(answer: Envelope<unknown> | null | undefined): ListedRecord[] | null {
   if (!answer || !answer.success || !Array.isArray(answer.model)) return null;
   return answer.model.filter(isRecord);
 }
@@ -81,7 +82,6 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
   const tab = ref(FORM_TAB);
   const disabled = ref(false);
   const loading = ref(false);
-  const records = shallowRef<ListedRecord[]>([]);
   const month = ref<Month>(monthOf(now()));
   const labels = ref<string[]>(dayLabels(month.value));
   const trend = recipe.trend;
@@ -109,45 +109,54 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
   }
 
   /**
-   * One list request. Only the newest request's answer is handed on; whatever happens to it, its
-   * settling hides the indicator, so a network failure does not leave the screen blocked, and the
-   * shown data stays as it was.
+   * One list request: the answer, or null when a newer request of either list has gone out since
+   * (or the recorder is gone). Whatever happens to the newest one, its settling hides the
+   * indicator, so a network failure does not leave the screen blocked; a failure rejects.
    */
-  function load(fields: Fields, onAnswer: (answer: Envelope<unknown>) => void): Promise<void> {
+  async function request(fields: Omit<OpFields<'yv.inspect.list4C'>, 'type'>): Promise<Envelope<unknown> | null> {
     const seq = ++latest;
     loading.value = true;
     ui.showLoading();
-    const settle = (): boolean => {
+    const newest = (): boolean => {
       if (!alive || seq !== latest) return false;
       loading.value = false;
       ui.hideLoading();
       return true;
     };
-    return G.baseAjax<unknown>({ _api: LIST_API, _v: '1.0', type: recipe.type, pageNo: 1, ...fields }).then(
-      (answer) => {
-        if (settle()) onAnswer(answer);
-      },
-      () => {
-        settle();
-      },
-    );
+    let answer: Envelope<unknown>;
+    try {
+      answer = await G.call('yv.inspect.list4C', { type: recipe.type, ...fields });
+    } catch (err) {
+      newest();
+      throw err;
+    }
+    return newest() ? answer : null;
   }
 
+  // One page only: the history shows the newest HISTORY_PAGE_SIZE records; an outdated or refused
+  // answer keeps the list as it is.
+  const history = usePagedList<ListedRecord>({
+    pageSize: HISTORY_PAGE_SIZE,
+    end: 'never',
+    fetch: async (pageNo, pageSize) => ({ items: recordsOf(await request({ pageNo, pageSize })) }),
+  });
+
   function myList(): Promise<void> {
-    return load({ pageSize: HISTORY_PAGE_SIZE }, (answer) => {
-      const list = listOf(answer);
-      if (list) records.value = list;
-    });
+    return history.refresh();
   }
 
   function echartList(): Promise<void> {
     if (!trend) return Promise.resolve();
     const shown = month.value;
     labels.value = dayLabels(shown);
-    return load({ pageSize: TREND_PAGE_SIZE, ...monthWindow(shown) }, (answer) => {
-      const list = listOf(answer);
-      series.value = list ? buildSeries(list, trend.series, labels.value.length) : emptySeries(trend.series);
-    });
+    return request({ pageNo: 1, pageSize: TREND_PAGE_SIZE, ...monthWindow(shown) }).then(
+      (answer) => {
+        if (answer === null) return;
+        const list = recordsOf(answer);
+        series.value = list ? buildSeries(list, trend.series, labels.value.length) : emptySeries(trend.series);
+      },
+      () => undefined,
+    );
   }
 
   function changeTab1(index: number): void {
@@ -205,7 +214,7 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
   }
 
   function cards(): HistoryCard[] {
-    return records.value.map((record, index) => ({
+    return history.items.value.map((record, index) => ({
       key: recordKey(record, index),
       lines: recipe.card(record, { thresholds: thresholds.value, cdnUrl }),
     }));
@@ -217,6 +226,7 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
 
   function dispose(): void {
     alive = false;
+    history.cancel();
     for (const id of timers) clearTimeout(id);
     timers.clear();
     // A load still running would otherwise leave the mask up after the drawer is gone.
@@ -236,7 +246,7 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
     tab,
     disabled,
     loading,
-    records,
+    records: history.items,
     month,
     labels,
     series,
