@@ -1,32 +1,15 @@
-// The state and operations of one recorder, apart from its screen: form, save, history, trend.
-// Each tab selection and month switch sends a new list request and none is cancelled, so every
-// request carries a number and only the answer to the newest one, of either list, may change
-// what is shown.
+// The state and operations of one recorder, apart from its screen: the form and its save, the
+// selected tab, and the history and trend lists (lists.ts) that the tabs load.
 import { reactive, ref, shallowRef } from 'vue';
-import { isRecord, type Envelope, type OpFields } from '@orvanta/protocol';
 import type { GService } from '../../../services/api.ts';
-import { usePagedList } from '../../../composables/usePagedList.ts';
 import type { KeyValueStore, Ui } from '../../../runtime/types.ts';
 import { hasPair, takeThresholds } from './judge.ts';
-import { dayLabels, monthOf, monthWindow, shiftMonth, type Month } from './month.ts';
+import { createRecorderLists } from './lists.ts';
 import { collect, prepareRecord } from './prepare.ts';
 import { recordKey } from './records.ts';
-import { buildSeries, emptySeries } from './series.ts';
 import { timeText } from './datetime.ts';
-import {
-  FIELD_NAMES,
-  type ChartSeries,
-  type FieldName,
-  type FormValues,
-  type HistoryCard,
-  type ListedRecord,
-  type RecorderRecipe,
-  type SheetDef,
-  type SubmitPayload,
-} from './types.ts';
+import { FIELD_NAMES, type FieldName, type FormValues, type HistoryCard, type RecorderRecipe, type SheetDef, type SubmitPayload } from './types.ts';
 
-export const HISTORY_PAGE_SIZE = 100;
-export const TREND_PAGE_SIZE = 300;
 export const SAVE_LOCK_MS = 3000;
 
 export const FORM_TAB = 0;
@@ -46,12 +29,6 @@ export interface RecorderDeps {
   fetchThresholds?: () => Promise<Readonly<Record<string, unknown>> | null>;
   submit: (payload: SubmitPayload) => void;
   now?: () => Date;
-}
-
-/** The records of a good list answer; null for anything else. */
-export function recordsOf(answer: Envelope<unknown> | null | undefined): ListedRecord[] | null {
-  if (!answer || !answer.success || !Array.isArray(answer.model)) return null;
-  return answer.model.filter(isRecord);
 }
 
 function emptyForm(): FormValues {
@@ -81,14 +58,10 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
 
   const tab = ref(FORM_TAB);
   const disabled = ref(false);
-  const loading = ref(false);
-  const month = ref<Month>(monthOf(now()));
-  const labels = ref<string[]>(dayLabels(month.value));
-  const trend = recipe.trend;
-  const series = shallowRef<ChartSeries[]>(trend ? emptySeries(trend.series.slice(0, trend.initialSeries ?? trend.series.length)) : []);
+  const lists = createRecorderLists(recipe, { G, ui, now });
+  const { myList, echartList } = lists;
 
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  let latest = 0;
   let alive = true;
 
   if (lacksPair() && deps.fetchThresholds) {
@@ -108,67 +81,11 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
     timers.add(id);
   }
 
-  /**
-   * One list request: the answer, or null when a newer request of either list has gone out since
-   * (or the recorder is gone). Whatever happens to the newest one, its settling hides the
-   * indicator, so a network failure does not leave the screen blocked; a failure rejects.
-   */
-  async function request(fields: Omit<OpFields<'yv.inspect.list4C'>, 'type'>): Promise<Envelope<unknown> | null> {
-    const seq = ++latest;
-    loading.value = true;
-    ui.showLoading();
-    const newest = (): boolean => {
-      if (!alive || seq !== latest) return false;
-      loading.value = false;
-      ui.hideLoading();
-      return true;
-    };
-    let answer: Envelope<unknown>;
-    try {
-      answer = await G.call('yv.inspect.list4C', { type: recipe.type, ...fields });
-    } catch (err) {
-      newest();
-      throw err;
-    }
-    return newest() ? answer : null;
-  }
-
-  // One page only: the history shows the newest HISTORY_PAGE_SIZE records; an outdated or refused
-  // answer keeps the list as it is.
-  const history = usePagedList<ListedRecord>({
-    pageSize: HISTORY_PAGE_SIZE,
-    end: 'never',
-    fetch: async (pageNo, pageSize) => ({ items: recordsOf(await request({ pageNo, pageSize })) }),
-  });
-
-  function myList(): Promise<void> {
-    return history.refresh();
-  }
-
-  function echartList(): Promise<void> {
-    if (!trend) return Promise.resolve();
-    const shown = month.value;
-    labels.value = dayLabels(shown);
-    return request({ pageNo: 1, pageSize: TREND_PAGE_SIZE, ...monthWindow(shown) }).then(
-      (answer) => {
-        if (answer === null) return;
-        const list = recordsOf(answer);
-        series.value = list ? buildSeries(list, trend.series, labels.value.length) : emptySeries(trend.series);
-      },
-      () => undefined,
-    );
-  }
-
   function changeTab1(index: number): void {
     if (index < 0 || index >= recipe.titles.length) return;
     tab.value = index;
     if (index === HISTORY_TAB) void myList();
     else if (index === TREND_TAB) void echartList();
-  }
-
-  function changMonth(delta: -1 | 1): void {
-    month.value = shiftMonth(month.value, delta);
-    void echartList();
   }
 
   async function openActionSheet(field: FieldName, sheet: SheetDef): Promise<void> {
@@ -214,7 +131,7 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
   }
 
   function cards(): HistoryCard[] {
-    return history.items.value.map((record, index) => ({
+    return lists.records.value.map((record, index) => ({
       key: recordKey(record, index),
       lines: recipe.card(record, { thresholds: thresholds.value, cdnUrl }),
     }));
@@ -226,14 +143,9 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
 
   function dispose(): void {
     alive = false;
-    history.cancel();
     for (const id of timers) clearTimeout(id);
     timers.clear();
-    // A load still running would otherwise leave the mask up after the drawer is gone.
-    if (loading.value) {
-      loading.value = false;
-      ui.hideLoading();
-    }
+    lists.dispose();
   }
 
   return {
@@ -245,16 +157,16 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
     pictures,
     tab,
     disabled,
-    loading,
-    records: history.items,
-    month,
-    labels,
-    series,
+    loading: lists.loading,
+    records: lists.records,
+    month: lists.month,
+    labels: lists.labels,
+    series: lists.series,
     formSubmit,
     myList,
     echartList,
     changeTab1,
-    changMonth,
+    changMonth: lists.changMonth,
     openActionSheet,
     itemClick,
     changeTime,

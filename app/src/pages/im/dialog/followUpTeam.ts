@@ -73,7 +73,8 @@ export interface Team {
 
 export const EMPTY_TEAM: Team = { members: [], avatars: [], onDuty: [] };
 
-const TINTS = ['#43D1BE', '#5677fc', '#ff7900', '#19be6b', '#e6a23c', '#9b6dd6'];
+// Inline backgrounds, so the brand colour goes by its variable.
+const TINTS = ['var(--accent)', '#5677fc', '#ff7900', '#19be6b', '#e6a23c', '#9b6dd6'];
 
 /** The team of a `chat.dialog.user.list` answer; null (keep what is shown) without a member. */
 export function readTeam(res: Envelope | undefined, cdnUrl: string): Team | null {
