@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '@orvanta/protocol';
-import { createTimers, startTab } from '../../../src/pages/im/dialog/followUp.ts';
+import { startTab } from '../../../src/pages/im/dialog/followUp.ts';
+import { createTimers } from '../../../src/utils/timers.ts';
 import { noticeRequest } from '../../../src/pages/im/dialog/followUpRecords.ts';
 import { applyLive, readDialogList, rowLine, type DialogRow } from '../../../src/pages/im/dialog/followUpRows.ts';
 

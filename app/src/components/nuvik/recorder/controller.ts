@@ -7,6 +7,7 @@ import { hasPair, takeThresholds } from './judge.ts';
 import { createRecorderLists } from './lists.ts';
 import { collect, prepareRecord } from './prepare.ts';
 import { recordKey } from './records.ts';
+import { createTimers } from '../../../utils/timers.ts';
 import { timeText } from './datetime.ts';
 import { FIELD_NAMES, type FieldName, type FormValues, type HistoryCard, type RecorderRecipe, type SheetDef, type SubmitPayload } from './types.ts';
 
@@ -61,7 +62,7 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
   const lists = createRecorderLists(recipe, { G, ui, now });
   const { myList, echartList } = lists;
 
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = createTimers();
   let alive = true;
 
   if (lacksPair() && deps.fetchThresholds) {
@@ -71,14 +72,6 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
       },
       () => undefined,
     );
-  }
-
-  function later(ms: number, fn: () => void): void {
-    const id = setTimeout(() => {
-      timers.delete(id);
-      fn();
-    }, ms);
-    timers.add(id);
   }
 
   function changeTab1(index: number): void {
@@ -124,7 +117,7 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
     for (const { key, field } of recipe.remembered ?? []) storage.set(key, values[field]);
     disabled.value = true;
     deps.submit({ formData: result.record });
-    later(SAVE_LOCK_MS, () => {
+    timers.later(SAVE_LOCK_MS, () => {
       disabled.value = false;
     });
     return true;
@@ -143,8 +136,7 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
 
   function dispose(): void {
     alive = false;
-    for (const id of timers) clearTimeout(id);
-    timers.clear();
+    timers.stop();
     lists.dispose();
   }
 

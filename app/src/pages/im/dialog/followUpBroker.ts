@@ -5,7 +5,8 @@ import { buildClientId } from '@orvanta/protocol';
 import { $off, $on } from '../../../runtime/events.ts';
 import { getApp } from '../../../runtime/app.ts';
 import type { Services } from '../../../services/index.ts';
-import { TIMING, type Timers } from './followUp.ts';
+import type { Timers } from '../../../utils/timers.ts';
+import { TIMING } from './followUp.ts';
 import { applyLive, readSeen, SEEN_KEY, type DialogRow } from './followUpRows.ts';
 
 export interface FollowUpBrokerDeps extends Pick<Services, 'G' | 'mqttRequest' | 'storage'> {

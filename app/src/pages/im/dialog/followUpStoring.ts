@@ -3,7 +3,8 @@
 import { ref } from 'vue';
 import type { Services } from '../../../services/index.ts';
 import { newJobId, outboxOf, type Outcome, type RecordJob } from '../../../services/outbox.ts';
-import { TEXT, TIMING, type Timers } from './followUp.ts';
+import type { Timers } from '../../../utils/timers.ts';
+import { TEXT, TIMING } from './followUp.ts';
 import { chooseForWhom, createRequest, noticeRequest } from './followUpRecords.ts';
 import type { ForWhom } from './followUpRows.ts';
 
