@@ -3,6 +3,7 @@
 // into something showable instead of breaking the list.
 import { text, textList } from '@orvanta/protocol';
 import { formatTime } from '../../../services/util.ts';
+import { pictureUrl } from '../../../utils/pictures.ts';
 import type { ListedRecord } from './types.ts';
 
 /** The value followed by its unit, or nothing when there is no value. */
@@ -28,12 +29,9 @@ export function readingDay(record: ListedRecord): number | null {
 /** The stored paths of `extend`; none when it is absent or not JSON text of a list. */
 export const storedPictures = (extend: unknown): string[] => (typeof extend === 'string' ? textList(extend) : []);
 
-/** A picture's address: stored paths go after the image-store base; full addresses stay. */
-export const pictureAddress = (cdnUrl: string, path: string): string => (path.startsWith('http') ? path : cdnUrl + path);
-
 /** The full picture addresses of a record's `extend`. */
 export const recordPictures = (record: ListedRecord, cdnUrl: string): string[] =>
-  storedPictures(record.extend).map((p) => pictureAddress(cdnUrl, p));
+  storedPictures(record.extend).map((p) => pictureUrl(cdnUrl, p));
 
 /** A key for the card: the record's id where it has one. */
 export function recordKey(record: ListedRecord, index: number): string {

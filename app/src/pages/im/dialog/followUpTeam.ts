@@ -1,6 +1,7 @@
 // The follow-up tab's care team: the members of the follow-up conversation with their pictures
 // or initials, their duty status, the doctors on duty, and the red dots of the left tabs.
 import { DutyStatus, isRecord, num, text, type Envelope } from '@orvanta/protocol';
+import { initials } from '../../../components/nuvik/nv-doctor/doctorCard.ts';
 import { LEFT_TABS } from './followUp.ts';
 
 /** The duty desk: listed among the doctors on duty, never among the team's pictures. */
@@ -85,7 +86,7 @@ export function readTeam(res: Envelope | undefined, cdnUrl: string): Team | null
       userId: text(m.userId),
       nickname,
       avatar: avatarUrl(m.avatar, cdnUrl),
-      initials: Array.from(nickname).slice(-2).join(''),
+      initials: initials(nickname),
       mobile: text(m.mobile).trim(),
       duty: dutyOf(m.dutyStatus),
       tint: TINTS[i % TINTS.length],
