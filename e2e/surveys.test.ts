@@ -257,7 +257,12 @@ describe('the new pages on a 360 px phone at the largest text size', () => {
     await shot(p, 'recipe-largest');
     expect(await overflow(p, page('pages/im/dialog/dietRecipeDetail'))).toEqual([]);
 
-    for (let i = 0; i < 3; i++) await p.goBack();
+    // One step back at a time: a back that comes before the page under it is shown leaves the app.
+    await p.goBack();
+    await list.waitFor({ state: 'visible' });
+    await p.goBack();
+    await chat.waitFor({ state: 'visible' });
+    await p.goBack();
     const home = p.locator(page('pages/index/page/index'));
     await p.locator('.nv-tabbar [data-tab="0"]').click();
     await home.waitFor({ state: 'visible' });
