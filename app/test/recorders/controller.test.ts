@@ -83,6 +83,26 @@ describe('list answers', () => {
     expect(r.series.value[0].data[3]).toBe(140);
   });
 
+  it('shows the newest history when two history answers cross, and nothing late after the drawer closed', async () => {
+    const t = harness();
+    const answer = heldLists(t);
+    const r = recorder(t, bpRecipe);
+    r.changeTab1(1);
+    r.changeTab1(1);
+    await flushPromises();
+    await answer(1, good([reading(3, 2, '125')]));
+    await answer(0, good([reading(3, 1, '120')]));
+    expect(r.records.value.map((x) => x.p2)).toEqual(['125']);
+    expect(r.cards()).toHaveLength(1);
+
+    r.changeTab1(1);
+    await flushPromises();
+    r.dispose();
+    await answer(2, good([reading(3, 3, '130')]));
+    expect(r.records.value.map((x) => x.p2)).toEqual(['125']);
+    expect(t.ui.maskVisible).toBe(false);
+  });
+
   it('hides the indicator and keeps what was shown when a list request fails', async () => {
     const t = harness();
     t.http.queue(good([reading(3, 1, '120')]), fail(), good([reading(3, 2, '125')]), fail());

@@ -6,11 +6,11 @@ import { plotWidth, trendOption, CHART_WIDTH } from '../../src/components/nuvik/
 import { bpRecipe } from '../../src/components/nuvik/nv-bp/recipe.ts';
 import { bsRecipe } from '../../src/components/nuvik/nv-bs/recipe.ts';
 import { bmiRecipe } from '../../src/components/nuvik/nv-bmi/recipe.ts';
-import type { TrendSpec } from '../../src/components/nuvik/recorder/types.ts';
+import type { TrendDef } from '../../src/components/nuvik/recorder/types.ts';
 import { THRESHOLDS } from './harness.ts';
 
 const at = (day: number, hour = 8) => new Date(2025, 2, day, hour, 0).getTime();
-const trendOf = (spec: TrendSpec | undefined): TrendSpec => {
+const trendOf = (spec: TrendDef | undefined): TrendDef => {
   if (!spec) throw new Error('no trend');
   return spec;
 };

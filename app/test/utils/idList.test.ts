@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../../src/runtime/storage.ts';
 import type { KeyValueStore } from '../../src/runtime/types.ts';
 import { admitLive, NUM_SIDS_KEY } from '../../src/pages/im/dialog/chatPage.ts';
-import { applyLive, readSeen, SEEN_KEY, type DialogRow } from '../../src/pages/im/dialog/followUp.ts';
+import { applyLive, readSeen, SEEN_KEY, type DialogRow } from '../../src/pages/im/dialog/followUpRows.ts';
 
 const MQTT_ID = '2000000000000009';
 const full = Array.from({ length: 500 }, (_, i) => `m${i}`);

@@ -188,6 +188,31 @@ describe('the care team', () => {
     expect(t.rowTitles()).toEqual(['客服小助手', '在线投诉']);
   });
 
+  it('shows the newest list answer when two cross, and makes records for its patients only', async () => {
+    const t = await openFollowUp({ answers: withTeam() });
+    const answers = [held(), held()];
+    let asked = 0;
+    t.http.on('chat.dialog.myList', () => answers[asked++].promise);
+    const pullDown = async () => {
+      fire(stackState.tabs['pages/im/dialog/index'], 'pullDownRefresh');
+      await t.wait(0);
+    };
+    await pullDown();
+    await pullDown();
+    const mother = followUpDialog('d12', { realname: '李母', patientId: 802, ownPlan: false });
+    answers[1].release(good([followUpDialog('d11', { ownPlan: true }), mother]));
+    await t.wait(0);
+    answers[0].release(good([followUpDialog('d13', { realname: '旧', patientId: 803 })]));
+    await t.wait(0);
+    expect(t.rowTitles()).toEqual(['随访值班-高血压管理', '随访值班-高血压管理李母']);
+    expect(t.sent('chat.dialog.user.list').map((f) => f.dialogId)).toEqual(['d11', 'd12']);
+    await t.tapLeft('记血糖');
+    await t.wait(100);
+    t.ui.sheetAnswers.push(-1);
+    await t.tap('.stub-save');
+    expect(t.ui.sheets.map((s) => s.itemList)).toEqual([['李建国', '李母']]);
+  });
+
   it('empties the list on a refused list answer and on a failed request', async () => {
     const t = await openFollowUp({ answers: withTeam() });
     expect(t.rows()).toHaveLength(2);

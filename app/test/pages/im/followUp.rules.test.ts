@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '@orvanta/protocol';
-import { applyLive, createTimers, noticeRequest, readDialogList, rowLine, startTab, type DialogRow } from '../../../src/pages/im/dialog/followUp.ts';
+import { startTab } from '../../../src/pages/im/dialog/followUp.ts';
+import { createTimers } from '../../../src/utils/timers.ts';
+import { noticeRequest } from '../../../src/pages/im/dialog/followUpRecords.ts';
+import { applyLive, readDialogList, rowLine, type DialogRow } from '../../../src/pages/im/dialog/followUpRows.ts';
 
 const row = (over: Partial<DialogRow>): DialogRow => ({ dialogId: 'd1', type: 11, title: 't', time: '', nickname: '', content: '', extend: {}, num: 0, patient: '', ...over });
 

@@ -1,9 +1,9 @@
 // Blood pressure: kind of reading, systolic and diastolic pressure, optional heart rate.
-import { InspectType } from '@orvanta/protocol';
+import { InspectType, text } from '@orvanta/protocol';
 import { choiceField, codeOf, numberField, THREE_TABS, timeField } from '../recorder/fields.ts';
 import { judge, outOfRange } from '../recorder/judge.ts';
 import { withoutEmpty } from '../recorder/prepare.ts';
-import { readingTime, text, withUnit } from '../recorder/records.ts';
+import { readingTime, withUnit } from '../recorder/records.ts';
 import { buildSummary } from '../recorder/summary.ts';
 import type { InspectFormData, Mark, RecorderRecipe, SheetDef, Thresholds } from '../recorder/types.ts';
 

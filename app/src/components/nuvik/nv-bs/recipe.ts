@@ -1,9 +1,9 @@
 // Blood sugar: one of three kinds, each judged by its own pair; staple food and medicines optional.
-import { InspectType } from '@orvanta/protocol';
+import { InspectType, text } from '@orvanta/protocol';
 import { choiceField, cidOf, codeOf, numberField, textField, THREE_TABS, timeField } from '../recorder/fields.ts';
 import { judge } from '../recorder/judge.ts';
 import { withoutEmpty } from '../recorder/prepare.ts';
-import { readingTime, text, withUnit } from '../recorder/records.ts';
+import { readingTime, withUnit } from '../recorder/records.ts';
 import { buildSummary } from '../recorder/summary.ts';
 import type { InspectFormData, Mark, RecorderRecipe, SheetDef, ThresholdPair, Thresholds } from '../recorder/types.ts';
 

@@ -1,4 +1,5 @@
 // The month calendar's rules: the cells of a month, the month a swipe lands on, and how a day looks.
+import { isRecord } from '@orvanta/protocol';
 
 export interface YearMonth {
   year: number;
@@ -81,7 +82,7 @@ export const dayText = ({ year, month, day }: CalendarDay): string => `${year}-$
 /** The marks of a month from an answer keyed by YYYY-MM-DD days: only the keys that fall in that month. */
 export function marksOf(days: unknown, shown: YearMonth): Marks {
   const checkD: number[] = [];
-  if (days !== null && typeof days === 'object' && !Array.isArray(days)) {
+  if (isRecord(days)) {
     for (const key of Object.keys(days)) {
       const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
       if (!m || Number(m[1]) !== shown.year || Number(m[2]) !== shown.month) continue;

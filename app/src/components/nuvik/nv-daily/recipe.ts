@@ -1,8 +1,8 @@
 // The day's condition: sleep, mood, bowel movement, water, exercise and how the body feels.
-import { InspectType } from '@orvanta/protocol';
+import { InspectType, text } from '@orvanta/protocol';
 import { CHOOSE, choiceField, textField, TEXT_MAX, TWO_TABS, timeField } from '../recorder/fields.ts';
 import { withoutEmpty } from '../recorder/prepare.ts';
-import { readingTime, text } from '../recorder/records.ts';
+import { readingTime } from '../recorder/records.ts';
 import { buildSummary } from '../recorder/summary.ts';
 import type { InspectFormData, RecorderRecipe, SheetDef } from '../recorder/types.ts';
 

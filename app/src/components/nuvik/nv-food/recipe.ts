@@ -1,8 +1,8 @@
 // Diet: the meal, what was eaten and/or pictures of it.
-import { InspectType } from '@orvanta/protocol';
+import { InspectType, text } from '@orvanta/protocol';
 import { CHOOSE, choiceField, codeOf, PICTURE_OR_TEXT, textField, TWO_TABS, timeField } from '../recorder/fields.ts';
 import { withoutEmpty } from '../recorder/prepare.ts';
-import { readingTime, recordPictures, text } from '../recorder/records.ts';
+import { readingTime, recordPictures } from '../recorder/records.ts';
 import { buildSummary } from '../recorder/summary.ts';
 import type { InspectFormData, RecorderRecipe, SheetDef } from '../recorder/types.ts';
 

@@ -2,6 +2,7 @@
 import { InspectCid, InspectType, isRecord, num, text, textList, type InspectRecord, type UserRecord, type UserTagRecord } from '@orvanta/protocol';
 import { formatTime } from '../../../services/util.ts';
 import { thumbUrl } from '../../chat/chatMessage.ts';
+import { pictureUrl } from '../../../utils/pictures.ts';
 
 export const TABS = ['基本资料', '指标记录', '检查记录'] as const;
 export const BASIC_TAB = 0;
@@ -126,8 +127,6 @@ export const examinationLine = (r: InspectRecord): Line => headed(r, text(r.p2))
 /** The stored picture paths of a record; none when `extend` is absent or not a JSON list. */
 export const picturePaths = (r: InspectRecord): string[] => textList(r.extend);
 
-const full = (cdnUrl: string, path: string) => (path.startsWith('http') ? path : cdnUrl + path);
-
 export interface Pictures {
   /** What the card shows. */
   shown: string[];
@@ -141,7 +140,7 @@ export interface Pictures {
  */
 export function recordPictures(r: InspectRecord, cdnUrl: string): Pictures {
   const paths = picturePaths(r);
-  const fulls = paths.map((p) => full(cdnUrl, p));
+  const fulls = paths.map((p) => pictureUrl(cdnUrl, p));
   const thumb = num(r.type) !== InspectType.Diet;
   return { shown: thumb ? paths.map((p) => thumbUrl(cdnUrl, p)) : fulls, full: fulls };
 }

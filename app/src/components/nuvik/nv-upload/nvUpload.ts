@@ -43,5 +43,4 @@ export function roomLeft(limit: number, held: number, running: number): number {
   return Math.max(0, limit - held - running);
 }
 
-/** The picture's address: the image-store base followed by the stored path, unless it is already whole. */
-export const pictureUrl = (cdnUrl: string, path: string): string => (path.startsWith('http') ? path : cdnUrl + path);
+export { pictureUrl } from '../../../utils/pictures.ts';

@@ -6,7 +6,7 @@ import type { ComposeOption } from 'echarts/core';
 import type { LineSeriesOption } from 'echarts/charts';
 import type { GridComponentOption, MarkAreaComponentOption, TooltipComponentOption } from 'echarts/components';
 import { bounds } from './judge.ts';
-import type { ChartSeries, Thresholds, TrendSpec } from './types.ts';
+import type { ChartSeries, Thresholds, TrendDef } from './types.ts';
 
 export type TrendOption = ComposeOption<LineSeriesOption | GridComponentOption | TooltipComponentOption | MarkAreaComponentOption>;
 
@@ -39,7 +39,7 @@ export function normalBand(thresholds: Thresholds, series: ChartSeries, yMax: nu
   return lo <= hi ? [lo, hi] : null;
 }
 
-export function trendOption(spec: Pick<TrendSpec, 'yMax' | 'divisions'>, labels: readonly string[], series: readonly ChartSeries[], thresholds: Thresholds): TrendOption {
+export function trendOption(trend: Pick<TrendDef, 'yMax' | 'divisions'>, labels: readonly string[], series: readonly ChartSeries[], thresholds: Thresholds): TrendOption {
   return {
     animation: false,
     color: series.map((s) => s.color),
@@ -55,12 +55,12 @@ export function trendOption(spec: Pick<TrendSpec, 'yMax' | 'divisions'>, labels:
     },
     yAxis: {
       type: 'value',
-      max: spec.yMax,
-      splitNumber: spec.divisions,
-      interval: spec.yMax / spec.divisions,
+      max: trend.yMax,
+      splitNumber: trend.divisions,
+      interval: trend.yMax / trend.divisions,
     },
     series: series.map((s): LineSeriesOption => {
-      const band = normalBand(thresholds, s, spec.yMax);
+      const band = normalBand(thresholds, s, trend.yMax);
       return {
         type: 'line',
         name: s.name,

@@ -1,31 +1,16 @@
-// The state and operations of one recorder, apart from its screen: form, save, history, trend.
-// Each tab selection and month switch sends a new list request and none is cancelled, so every
-// request carries a number and only the answer to the newest one may change what is shown.
+// The state and operations of one recorder, apart from its screen: the form and its save, the
+// selected tab, and the history and trend lists (lists.ts) that the tabs load.
 import { reactive, ref, shallowRef } from 'vue';
-import type { Envelope, Fields } from '@orvanta/protocol';
 import type { GService } from '../../../services/api.ts';
 import type { KeyValueStore, Ui } from '../../../runtime/types.ts';
 import { hasPair, takeThresholds } from './judge.ts';
-import { dayLabels, monthOf, monthWindow, shiftMonth, type Month } from './month.ts';
+import { createRecorderLists } from './lists.ts';
 import { collect, prepareRecord } from './prepare.ts';
-import { isRecord, recordKey } from './records.ts';
-import { buildSeries, emptySeries } from './series.ts';
+import { recordKey } from './records.ts';
+import { createTimers } from '../../../utils/timers.ts';
 import { timeText } from './datetime.ts';
-import {
-  FIELD_NAMES,
-  type ChartSeries,
-  type FieldName,
-  type FormValues,
-  type HistoryCard,
-  type ListedRecord,
-  type RecorderRecipe,
-  type SheetDef,
-  type SubmitPayload,
-} from './types.ts';
+import { FIELD_NAMES, type FieldName, type FormValues, type HistoryCard, type RecorderRecipe, type SheetDef, type SubmitPayload } from './types.ts';
 
-export const LIST_API = 'yv.inspect.list4C';
-export const HISTORY_PAGE_SIZE = 100;
-export const TREND_PAGE_SIZE = 300;
 export const SAVE_LOCK_MS = 3000;
 
 export const FORM_TAB = 0;
@@ -33,7 +18,7 @@ export const HISTORY_TAB = 1;
 export const TREND_TAB = 2;
 
 export interface RecorderDeps {
-  G: Pick<GService, 'baseAjax' | 'cdnUrl'>;
+  G: Pick<GService, 'call' | 'cdnUrl'>;
   ui: Pick<Ui, 'toast' | 'showLoading' | 'hideLoading' | 'actionSheet' | 'previewImage'>;
   storage: Pick<KeyValueStore, 'get' | 'set'>;
   /** The store's threshold set as it stands now. */
@@ -45,12 +30,6 @@ export interface RecorderDeps {
   fetchThresholds?: () => Promise<Readonly<Record<string, unknown>> | null>;
   submit: (payload: SubmitPayload) => void;
   now?: () => Date;
-}
-
-/** The records of a good list answer; null for anything else. */
-export function listOf(answer: Envelope<unknown> | null | undefined): ListedRecord[] | null {
-  if (!answer || !answer.success || !Array.isArray(answer.model)) return null;
-  return answer.model.filter(isRecord);
 }
 
 function emptyForm(): FormValues {
@@ -80,15 +59,10 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
 
   const tab = ref(FORM_TAB);
   const disabled = ref(false);
-  const loading = ref(false);
-  const records = shallowRef<ListedRecord[]>([]);
-  const month = ref<Month>(monthOf(now()));
-  const labels = ref<string[]>(dayLabels(month.value));
-  const trend = recipe.trend;
-  const series = shallowRef<ChartSeries[]>(trend ? emptySeries(trend.series.slice(0, trend.initialSeries ?? trend.series.length)) : []);
+  const lists = createRecorderLists(recipe, { G, ui, now });
+  const { myList, echartList } = lists;
 
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  let latest = 0;
+  const timers = createTimers();
   let alive = true;
 
   if (lacksPair() && deps.fetchThresholds) {
@@ -100,66 +74,11 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
     );
   }
 
-  function later(ms: number, fn: () => void): void {
-    const id = setTimeout(() => {
-      timers.delete(id);
-      fn();
-    }, ms);
-    timers.add(id);
-  }
-
-  /**
-   * One list request. Only the newest request's answer is handed on; whatever happens to it, its
-   * settling hides the indicator, so a network failure does not leave the screen blocked, and the
-   * shown data stays as it was.
-   */
-  function load(fields: Fields, onAnswer: (answer: Envelope<unknown>) => void): Promise<void> {
-    const seq = ++latest;
-    loading.value = true;
-    ui.showLoading();
-    const settle = (): boolean => {
-      if (!alive || seq !== latest) return false;
-      loading.value = false;
-      ui.hideLoading();
-      return true;
-    };
-    return G.baseAjax<unknown>({ _api: LIST_API, _v: '1.0', type: recipe.type, pageNo: 1, ...fields }).then(
-      (answer) => {
-        if (settle()) onAnswer(answer);
-      },
-      () => {
-        settle();
-      },
-    );
-  }
-
-  function myList(): Promise<void> {
-    return load({ pageSize: HISTORY_PAGE_SIZE }, (answer) => {
-      const list = listOf(answer);
-      if (list) records.value = list;
-    });
-  }
-
-  function echartList(): Promise<void> {
-    if (!trend) return Promise.resolve();
-    const shown = month.value;
-    labels.value = dayLabels(shown);
-    return load({ pageSize: TREND_PAGE_SIZE, ...monthWindow(shown) }, (answer) => {
-      const list = listOf(answer);
-      series.value = list ? buildSeries(list, trend.series, labels.value.length) : emptySeries(trend.series);
-    });
-  }
-
   function changeTab1(index: number): void {
     if (index < 0 || index >= recipe.titles.length) return;
     tab.value = index;
     if (index === HISTORY_TAB) void myList();
     else if (index === TREND_TAB) void echartList();
-  }
-
-  function changMonth(delta: -1 | 1): void {
-    month.value = shiftMonth(month.value, delta);
-    void echartList();
   }
 
   async function openActionSheet(field: FieldName, sheet: SheetDef): Promise<void> {
@@ -198,14 +117,14 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
     for (const { key, field } of recipe.remembered ?? []) storage.set(key, values[field]);
     disabled.value = true;
     deps.submit({ formData: result.record });
-    later(SAVE_LOCK_MS, () => {
+    timers.later(SAVE_LOCK_MS, () => {
       disabled.value = false;
     });
     return true;
   }
 
   function cards(): HistoryCard[] {
-    return records.value.map((record, index) => ({
+    return lists.records.value.map((record, index) => ({
       key: recordKey(record, index),
       lines: recipe.card(record, { thresholds: thresholds.value, cdnUrl }),
     }));
@@ -217,13 +136,8 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
 
   function dispose(): void {
     alive = false;
-    for (const id of timers) clearTimeout(id);
-    timers.clear();
-    // A load still running would otherwise leave the mask up after the drawer is gone.
-    if (loading.value) {
-      loading.value = false;
-      ui.hideLoading();
-    }
+    timers.stop();
+    lists.dispose();
   }
 
   return {
@@ -235,16 +149,16 @@ export function createRecorder(recipe: RecorderRecipe, deps: RecorderDeps) {
     pictures,
     tab,
     disabled,
-    loading,
-    records,
-    month,
-    labels,
-    series,
+    loading: lists.loading,
+    records: lists.records,
+    month: lists.month,
+    labels: lists.labels,
+    series: lists.series,
     formSubmit,
     myList,
     echartList,
     changeTab1,
-    changMonth,
+    changMonth: lists.changMonth,
     openActionSheet,
     itemClick,
     changeTime,

@@ -1,6 +1,5 @@
 // Pieces the recipes share: tab titles, the time field, sheets and categories, the list cards.
-import { RECORD_TEXT_MAX } from '@orvanta/protocol';
-import { text } from './records.ts';
+import { RECORD_TEXT_MAX, text } from '@orvanta/protocol';
 import type { FieldDef, FieldName, Mark, RecordContext, SheetDef } from './types.ts';
 
 export const FORM_TITLE = '手动记录';

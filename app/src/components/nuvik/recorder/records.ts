@@ -1,18 +1,10 @@
 // Reading records of a list answer. Servers and old records do not always hold what they should:
 // a missing time, a number where a text is expected, an `extend` that is not JSON. Each is read
 // into something showable instead of breaking the list.
+import { text, textList } from '@orvanta/protocol';
 import { formatTime } from '../../../services/util.ts';
+import { pictureUrl } from '../../../utils/pictures.ts';
 import type { ListedRecord } from './types.ts';
-
-export const isRecord = (value: unknown): value is ListedRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** A field as text; absent and non-scalar values read as the empty text. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return '';
-}
 
 /** The value followed by its unit, or nothing when there is no value. */
 export const withUnit = (value: unknown, unit: string): string => (text(value) === '' ? '' : text(value) + unit);
@@ -34,24 +26,12 @@ export function readingDay(record: ListedRecord): number | null {
   return Number.isNaN(day) ? null : day;
 }
 
-/** The stored paths of `extend`; none when it is absent or not a JSON list. */
-export function storedPictures(extend: unknown): string[] {
-  if (typeof extend !== 'string' || extend === '') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(extend);
-  } catch {
-    return [];
-  }
-  return Array.isArray(parsed) ? parsed.filter((p): p is string => typeof p === 'string' && p !== '') : [];
-}
-
-/** A picture's address: stored paths go after the image-store base; full addresses stay. */
-export const pictureAddress = (cdnUrl: string, path: string): string => (path.startsWith('http') ? path : cdnUrl + path);
+/** The stored paths of `extend`; none when it is absent or not JSON text of a list. */
+export const storedPictures = (extend: unknown): string[] => (typeof extend === 'string' ? textList(extend) : []);
 
 /** The full picture addresses of a record's `extend`. */
 export const recordPictures = (record: ListedRecord, cdnUrl: string): string[] =>
-  storedPictures(record.extend).map((p) => pictureAddress(cdnUrl, p));
+  storedPictures(record.extend).map((p) => pictureUrl(cdnUrl, p));
 
 /** A key for the card: the record's id where it has one. */
 export function recordKey(record: ListedRecord, index: number): string {

@@ -1,12 +1,13 @@
 // The trend series of a month: per series one value per day, from the month's list answer.
 import { toNumber } from './judge.ts';
-import { isRecord, readingDay, text } from './records.ts';
-import type { ChartSeries, SeriesSpec } from './types.ts';
+import { isRecord, text } from '@orvanta/protocol';
+import { readingDay } from './records.ts';
+import type { ChartSeries, SeriesDef } from './types.ts';
 
-const line = (spec: SeriesSpec, data: (number | null)[]): ChartSeries => ({ name: spec.name, color: spec.color, data, band: spec.band });
+const line = (def: SeriesDef, data: (number | null)[]): ChartSeries => ({ name: def.name, color: def.color, data, band: def.band });
 
 /** The series without data. */
-export const emptySeries = (specs: readonly SeriesSpec[]): ChartSeries[] => specs.map((s) => line(s, []));
+export const emptySeries = (defs: readonly SeriesDef[]): ChartSeries[] => defs.map((d) => line(d, []));
 
 /**
  * For each series, records are taken in the answer's order and each one's value is stored under
@@ -14,15 +15,15 @@ export const emptySeries = (specs: readonly SeriesSpec[]): ChartSeries[] => spec
  * plotted (an empty value included). A day without a stored value, or with one that is not a
  * number, is null: a gap in the line, never a reading of 0 that did not happen.
  */
-export function buildSeries(records: readonly unknown[], specs: readonly SeriesSpec[], days: number): ChartSeries[] {
-  return specs.map((spec) => {
+export function buildSeries(records: readonly unknown[], defs: readonly SeriesDef[], days: number): ChartSeries[] {
+  return defs.map((def) => {
     const byDay = new Map<number, string>();
     for (const record of records) {
-      if (!isRecord(record) || (spec.accepts && !spec.accepts(record))) continue;
+      if (!isRecord(record) || (def.accepts && !def.accepts(record))) continue;
       const day = readingDay(record);
-      if (day !== null) byDay.set(day, text(spec.value(record)));
+      if (day !== null) byDay.set(day, text(def.value(record)));
     }
     const data = Array.from({ length: days }, (_, i) => toNumber(byDay.get(i + 1) ?? ''));
-    return line(spec, data);
+    return line(def, data);
   });
 }

@@ -111,7 +111,7 @@ export interface CardContext {
 }
 
 /** One line of the trend chart. */
-export interface SeriesSpec {
+export interface SeriesDef {
   name: string;
   color: string;
   /** The value plotted for a record. */
@@ -122,8 +122,8 @@ export interface SeriesSpec {
   band?: ThresholdPair;
 }
 
-export interface TrendSpec {
-  series: readonly SeriesSpec[];
+export interface TrendDef {
+  series: readonly SeriesDef[];
   /** Value-axis maximum. */
   yMax: number;
   /** Divisions of the value axis. */
@@ -165,5 +165,5 @@ export interface RecorderRecipe {
   /** Values written on every save and filled in at creation. */
   remembered?: readonly RememberedValue[];
   card: (record: ListedRecord, ctx: CardContext) => CardLine[];
-  trend?: TrendSpec;
+  trend?: TrendDef;
 }
