@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import { screenshot } from './support/browser.ts';
+import { LARGEST_TEXT, signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
-import { page, signedInContext } from './support/journey.ts';
+import { page } from './support/journey.ts';
 import { DEMO_DAUGHTER, DEMO_MOBILE, MARKUP_POST_TEXT } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
@@ -27,17 +28,7 @@ const VIDEO = page('pages/article/forum/video');
 const KNOWLEDGE = page('pages/article/forum/artcleIndex');
 
 /** A phone with this patient's session, at the home tab; `fontSize` 40 is the largest text. */
-async function phone(fontSize?: number, mobile = DEMO_MOBILE) {
-  const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile });
-  const context = await phoneContext(browser);
-  await signedInContext(context, token, String(user.mqttId));
-  if (fontSize) await context.addInitScript((size) => localStorage.setItem('nv:fontSize', String(size)), fontSize);
-  const p = await context.newPage();
-  const errors = watchErrors(p);
-  await p.goto(app.url);
-  await p.locator(HOME).waitFor({ state: 'visible' });
-  return { context, p, errors };
-}
+const phone = (fontSize?: number, mobile = DEMO_MOBILE) => signedInPhone(app, browser, mobile, { fontSize });
 
 async function openFeed(p: Page): Promise<Locator> {
   await p.locator('.nv-tabbar [data-tab="2"]').click();
@@ -169,7 +160,7 @@ describe('the community tab', () => {
   });
 
   it('fits a 360 px phone at the largest text size', async () => {
-    const { context, p, errors } = await phone(40);
+    const { context, p, errors } = await phone(LARGEST_TEXT);
     const feed = await openFeed(p);
     await settle(p);
     expect(await noSideways(p)).toBe(true);
