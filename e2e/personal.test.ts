@@ -132,6 +132,8 @@ describe('the personal centre’s small pages', () => {
     await p.locator('.van-popup .van-picker').getByRole('button', { name: '确认' }).click();
     await edit.getByPlaceholder('请输入详细的收货地址').fill('长安街1号');
     await edit.getByRole('button', { name: '保存收货地址' }).click();
+    // Saving and the list's reload take a while on a busy phone: wait for the new row itself.
+    await list.locator('.address__name', { hasText: '王父' }).waitFor({ timeout: 10000 });
     await expect.poll(() => list.locator('.address').count()).toBe(2);
     expect(await list.locator('.address__name').allTextContents()).toEqual(['王浩', '王父']);
     expect((await list.locator('.address__line').nth(1).textContent())?.trim()).toBe('北京市 北京市 东城区 长安街1号');
