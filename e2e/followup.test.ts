@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import { expectFitsWidth } from './support/fit.ts';
 import { openFollowUpTab } from './support/followUp.ts';
 import { LARGEST_TEXT, signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
@@ -82,8 +83,7 @@ describe('the follow-up tab', () => {
     await tab.getByText('专属诊疗团队').waitFor();
     await p.waitForTimeout(1500);
     // Nothing sticks out sideways.
-    const overflow = await tab.locator('.fu').evaluate((el) => el.scrollWidth - el.clientWidth);
-    expect(overflow).toBeLessThanOrEqual(0);
+    await expectFitsWidth(tab.locator('.fu'));
     await screenshot(p, 'followup-large-text');
     await leftTab(tab, '记日常').click();
     await tab.locator('.fu__drawer').waitFor({ state: 'visible' });

@@ -9,3 +9,7 @@ export async function expectFitsWidth(view: Locator): Promise<void> {
 
 /** Whether anything on the document is wider than the window. */
 export const overflowsWindow = (p: Page): Promise<boolean> => p.evaluate(() => document.documentElement.scrollWidth > window.innerWidth + 1);
+
+/** Whether the scrolling body of every page on show is no wider than itself. */
+export const shownPagesFit = (p: Page): Promise<boolean> =>
+  p.evaluate(() => [...document.querySelectorAll('section[data-page]:not([aria-hidden="true"]) .nv-page__scroll')].every((el) => el.scrollWidth <= el.clientWidth));
