@@ -17,6 +17,12 @@ startJourneys((w) => ({ app, browser } = w));
 /** A signed-in phone on the clinic's clock, at the given text size. */
 const phone = (fontSize?: number) => signedInPhone(app, browser, DEMO_MOBILE, { fontSize, context: { timezoneId: 'Asia/Shanghai' } });
 
+/** Each page at the default and at the largest text size. */
+const TEXT_SIZES: [string, number | undefined][] = [
+  ['normal', undefined],
+  ['largest', LARGEST_TEXT],
+];
+
 /**
  * Opens a page as a row of the app would, through the app's own navigation: the conversation
  * settings' "检查报告" row opens the patient file this way.
@@ -44,10 +50,7 @@ async function swipeLeft(context: BrowserContext, p: Page, target: Locator): Pro
 }
 
 describe('the patient file', () => {
-  it.each([
-    ['normal', undefined],
-    ['largest', LARGEST_TEXT],
-  ])('shows the basic data, indicators, TCM diagnosis and reports at the %s text size', async (name, size) => {
+  it.each(TEXT_SIZES)('shows the basic data, indicators, TCM diagnosis and reports at the %s text size', async (name, size) => {
     const { context, p, errors } = await phone(size);
     await openAddress(p, `/pages/index/inspect/patient?uid=${DEMO_PATIENT.uid}`);
     const file = p.locator(page('pages/index/inspect/patient'));
@@ -102,10 +105,7 @@ describe('the patient file', () => {
 });
 
 describe('to-dos and the treatment plan', () => {
-  it.each([
-    ['normal', undefined],
-    ['largest', LARGEST_TEXT],
-  ])('from 待办事项 on the home tab to the plan, swiping a month on, at the %s text size', async (name, size) => {
+  it.each(TEXT_SIZES)('from 待办事项 on the home tab to the plan, swiping a month on, at the %s text size', async (name, size) => {
     const { context, p, errors } = await phone(size);
     await p.locator(page('pages/index/page/index')).getByRole('button', { name: '待办事项' }).click();
     const work = p.locator(page('pages/user/plan/work'));
