@@ -1,29 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import { screenshot } from './support/browser.ts';
+import { signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
-import { page, signedInContext } from './support/journey.ts';
+import { page } from './support/journey.ts';
 import { DEMO_MOBILE, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
 let browser: Browser;
 startJourneys((w) => ({ app, browser } = w));
 
-async function signedInPhone() {
-  const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
-  const context = await phoneContext(browser);
-  await signedInContext(context, token, String(user.mqttId));
-  const p = await context.newPage();
-  const errors = watchErrors(p);
-  await p.goto(app.url);
-  await p.locator(page('pages/index/page/index')).waitFor({ state: 'visible' });
-  return { context, p, errors };
-}
+const phone = () => signedInPhone(app, browser, DEMO_MOBILE);
 
 describe('the broker, app-wide', () => {
   it("marks the consultation tab when the care team writes, and a second login signs the first phone out", async () => {
-    const first = await signedInPhone();
+    const first = await phone();
     const dot = first.p.locator('.nv-tabbar [data-tab="1"] .nv-tabbar__dot');
     expect(await dot.count()).toBe(0);
     // The phone connects on its own after the launch; keep writing until one message gets through.
@@ -47,7 +39,7 @@ describe('the broker, app-wide', () => {
 
     // The first phone announces its own login 2000 ms after it came up; the second comes later.
     await first.p.waitForTimeout(2500);
-    const second = await signedInPhone();
+    const second = await phone();
     await first.p.getByText('该账号已在其它终端登录，如非本人操作，请修改密码').waitFor({ timeout: 15000 });
     await screenshot(first.p, 'forced-logout');
     await first.p.getByRole('button', { name: '确定' }).click();

@@ -1,39 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { screenshot } from './support/browser.ts';
+import { backThrough } from './support/back.ts';
+import { openConversation } from './support/followUp.ts';
+import { LARGEST_TEXT, signedInPhone, type Phone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
-import { page, signedInContext } from './support/journey.ts';
+import { page } from './support/journey.ts';
 import { CARE_TEAM, COMPLAINT_MESSAGES, DEMO_MOBILE, FOLLOW_UP_DIALOG_ID, SEED_PDFS, SEED_SIDS, seedPath } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
 let browser: Browser;
 startJourneys((w) => ({ app, browser } = w));
 
-const LARGEST_TEXT = 40;
 const CALL = page('pages/index/call');
 const CHAT = page('pages/im/dialog/chat');
 const f = SEED_SIDS.followUp;
 
-interface Phone {
-  context: BrowserContext;
-  p: Page;
-  errors: string[];
-}
-
 /** A phone signed in as `mobile`, at the home tab, with a camera and microphone it may use. */
-async function phone(mobile: string, fontSize?: number): Promise<Phone> {
-  const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile });
-  const context = await phoneContext(browser);
-  await context.grantPermissions(['camera', 'microphone'], { origin: new URL(app.url).origin });
-  await signedInContext(context, token, String(user.mqttId));
-  if (fontSize) await context.addInitScript((size) => window.top === window && localStorage.setItem('nv:fontSize', String(size)), fontSize);
-  const p = await context.newPage();
-  const errors = watchErrors(p);
-  await p.goto(app.url);
-  await p.locator(page('pages/index/page/index')).waitFor({ state: 'visible' });
-  return { context, p, errors };
-}
+const phone = (mobile: string, fontSize?: number): Promise<Phone> => signedInPhone(app, browser, mobile, { fontSize, grant: ['camera', 'microphone'] });
 
 /** The phone connects to the broker on its own after the launch; a message that gets through shows it did. */
 async function brokerUp(p: Page, sid: number): Promise<void> {
@@ -47,14 +32,6 @@ async function brokerUp(p: Page, sid: number): Promise<void> {
       { timeout: 15000, interval: 500 },
     )
     .toBe(1);
-}
-
-async function openConversation(p: Page, title: string): Promise<Locator> {
-  await p.locator('.nv-tabbar [data-tab="1"]').click();
-  await p.locator(page('pages/im/dialog/index')).locator('.fu__row', { hasText: title }).first().click();
-  const chat = p.locator(CHAT).last();
-  await chat.locator('.chat__list:not(.chat__list--hidden)').waitFor();
-  return chat;
 }
 
 /** A picture of the screen once the page has slid in. */
@@ -177,8 +154,7 @@ describe("the conversation's side pages", () => {
     await shot(p, 'chat-at-found-message');
 
     // The archive of the follow-up conversation, its pictures by month; a file opens in the web page.
-    await p.goBack();
-    await setting.waitFor({ state: 'visible' });
+    await backThrough(p, setting);
     await setting.getByRole('button', { name: '历史聊天记录' }).click();
     const history = p.locator(page('pages/im/dialog/searchHistoryMsg'));
     await history.locator('[data-msg-id]').first().waitFor();
@@ -201,7 +177,7 @@ describe("the conversation's side pages", () => {
     expect(await web.locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin');
     await shot(p, 'webview');
 
-    await p.goBack();
+    await backThrough(p, chat);
     await p.locator('.nv-bar__menu').last().click();
     const setting = p.locator(page('pages/im/dialog/setting'));
     await setting.getByText('随访值班').waitFor();

@@ -1,78 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { deflateSync } from 'node:zlib';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import { screenshot } from './support/browser.ts';
+import { drawPng } from './support/png.ts';
+import { expectFitsWidth } from './support/fit.ts';
+import { openConversation } from './support/followUp.ts';
+import { LARGEST_TEXT, signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
-import { page, signedInContext } from './support/journey.ts';
 import { COMPLAINT_DIALOG_ID, COMPLAINT_MESSAGES, DEMO_MOBILE, SEED_SIDS } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
 let browser: Browser;
 startJourneys((w) => ({ app, browser } = w));
 
-const CHAT = page('pages/im/dialog/chat');
-
-/** A small PNG drawn here: a teal square with a white cross. */
-function drawPng(path: string, size = 48): void {
-  const crc = (buf: Buffer) => {
-    let c = ~0;
-    for (const b of buf) {
-      c ^= b;
-      for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
-    }
-    return ~c >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x++) {
-      const cross = Math.abs(x - size / 2) < 4 || Math.abs(y - size / 2) < 4;
-      row.set(cross ? [255, 255, 255] : [67, 209, 190], 1 + x * 3);
-    }
-    rows.push(row);
-  }
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  writeFileSync(path, png);
-}
+/** A small PNG: a teal square with a white cross. */
+const drawCross = (path: string, size = 48) =>
+  drawPng(path, size, (x, y) => (Math.abs(x - size / 2) < 4 || Math.abs(y - size / 2) < 4 ? [255, 255, 255] : [67, 209, 190]));
 
 /** The demo patient's phone, signed in already, open at one of his conversations. */
-async function openConversation(title: string, fontSize?: number) {
-  const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
-  const context = await phoneContext(browser);
-  await signedInContext(context, token, String(user.mqttId));
-  if (fontSize) await context.addInitScript((size) => localStorage.setItem('nv:fontSize', String(size)), fontSize);
-  const p = await context.newPage();
-  const errors = watchErrors(p);
-  await p.goto(app.url);
-  await p.locator(page('pages/index/page/index')).waitFor({ state: 'visible' });
-  await p.locator('.nv-tabbar [data-tab="1"]').click();
-  const tab = p.locator(page('pages/im/dialog/index'));
-  await tab.locator('.fu__row', { hasText: title }).first().click();
-  const chat = p.locator(CHAT);
-  await chat.waitFor({ state: 'visible' });
-  await chat.locator('.chat__list:not(.chat__list--hidden)').waitFor();
+async function openChat(title: string, fontSize?: number) {
+  const { context, p, errors } = await signedInPhone(app, browser, DEMO_MOBILE, { fontSize });
+  const chat = await openConversation(p, title);
   const cdp = await context.newCDPSession(p);
   return { context, p, chat, cdp, errors };
 }
@@ -115,7 +66,7 @@ const atEnd = (chat: Locator) => scroller(chat).evaluate((el) => el.scrollTop + 
 
 describe('the conversation page', () => {
   it('pages through 45 messages keeping the view, follows a live message, sends a text and a picture and recalls it', async () => {
-    const { context, p, chat, cdp, errors } = await openConversation('在线投诉');
+    const { context, p, chat, cdp, errors } = await openChat('在线投诉');
     await expect.poll(() => items(chat).count()).toBe(20);
     expect(await chat.locator('.nv-bar__title').textContent()).toBe('在线投诉');
     expect(await atEnd(chat)).toBe(true);
@@ -160,7 +111,7 @@ describe('the conversation page', () => {
     const dir = join(tmpdir(), 'orvanta-e2e-chat');
     mkdirSync(dir, { recursive: true });
     const png = join(dir, 'cross.png');
-    drawPng(png);
+    drawCross(png);
     const before = await items(chat).count();
     await bar.getByRole('button', { name: /更多/ }).click();
     const chooser = p.waitForEvent('filechooser');
@@ -190,11 +141,11 @@ describe('the conversation page', () => {
   });
 
   it('shows the plan day, fits 360 px at the largest text, and saves a previewed picture on a long press', async () => {
-    const { context, p, chat, cdp, errors } = await openConversation('随访值班', 40);
+    const { context, p, chat, cdp, errors } = await openChat('随访值班', LARGEST_TEXT);
     await expect.poll(() => chat.locator('.nv-bar__subtitle').textContent()).toMatch(/^随访计划第\d+天$/);
     expect(await chat.locator('.nv-bar__title').textContent()).toBe('随访值班');
     await p.waitForTimeout(600);
-    expect(await scroller(chat).evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+    await expectFitsWidth(scroller(chat));
     await screenshot(p, 'chat-follow-up-large-text');
 
     const picture = chat.locator('.chat__item .chat-msg__media').filter({ hasNot: p.locator('.chat-msg__play') }).last();

@@ -7,10 +7,12 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import { screenshot } from './support/browser.ts';
+import { shownPagesFit } from './support/fit.ts';
+import { LARGEST_TEXT, signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
-import { page, signedInContext } from './support/journey.ts';
+import { page } from './support/journey.ts';
 import { DEMO_DAUGHTER, DEMO_MOBILE, MARKUP_POST_TEXT } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
@@ -27,17 +29,7 @@ const VIDEO = page('pages/article/forum/video');
 const KNOWLEDGE = page('pages/article/forum/artcleIndex');
 
 /** A phone with this patient's session, at the home tab; `fontSize` 40 is the largest text. */
-async function phone(fontSize?: number, mobile = DEMO_MOBILE) {
-  const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile });
-  const context = await phoneContext(browser);
-  await signedInContext(context, token, String(user.mqttId));
-  if (fontSize) await context.addInitScript((size) => localStorage.setItem('nv:fontSize', String(size)), fontSize);
-  const p = await context.newPage();
-  const errors = watchErrors(p);
-  await p.goto(app.url);
-  await p.locator(HOME).waitFor({ state: 'visible' });
-  return { context, p, errors };
-}
+const phone = (fontSize?: number, mobile = DEMO_MOBILE) => signedInPhone(app, browser, mobile, { fontSize });
 
 async function openFeed(p: Page): Promise<Locator> {
   await p.locator('.nv-tabbar [data-tab="2"]').click();
@@ -51,9 +43,6 @@ async function openFeed(p: Page): Promise<Locator> {
 async function settle(p: Page): Promise<void> {
   await p.waitForTimeout(450);
 }
-
-const noSideways = (p: Page) =>
-  p.evaluate(() => [...document.querySelectorAll('section[data-page]:not([aria-hidden="true"]) .nv-page__scroll')].every((el) => el.scrollWidth <= el.clientWidth));
 
 const zanCount = async (post: Locator) => Number(await post.locator('[data-test="zan"] span').textContent());
 
@@ -169,21 +158,21 @@ describe('the community tab', () => {
   });
 
   it('fits a 360 px phone at the largest text size', async () => {
-    const { context, p, errors } = await phone(40);
+    const { context, p, errors } = await phone(LARGEST_TEXT);
     const feed = await openFeed(p);
     await settle(p);
-    expect(await noSideways(p)).toBe(true);
+    expect(await shownPagesFit(p)).toBe(true);
     await screenshot(p, 'community-feed-large-text');
     await feed.locator('.nv-forum__post', { has: p.locator('.nv-forum__rates') }).first().locator('[data-test="rates"]').click();
     await p.locator(RATES).waitFor({ state: 'visible' });
     await settle(p);
-    expect(await noSideways(p)).toBe(true);
+    expect(await shownPagesFit(p)).toBe(true);
     await screenshot(p, 'community-replies-large-text');
     await p.goBack();
     await feed.getByRole('button', { name: '发布' }).click();
     await p.locator(ADD).waitFor({ state: 'visible' });
     await settle(p);
-    expect(await noSideways(p)).toBe(true);
+    expect(await shownPagesFit(p)).toBe(true);
     await screenshot(p, 'community-composer-large-text');
     expect(errors).toEqual([]);
     await context.close();
@@ -215,7 +204,7 @@ describe('health knowledge', () => {
       await expect.poll(count).toBe(before + 1);
       expect(await like.getAttribute('aria-pressed')).toBe('true');
       await settle(p);
-      expect(await noSideways(p)).toBe(true);
+      expect(await shownPagesFit(p)).toBe(true);
       await screenshot(p, `article${suffix}`);
       await article.locator('.article__main').scrollIntoViewIfNeeded();
       await p.locator(`${ARTICLE} .nv-page__scroll`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -234,7 +223,7 @@ describe('health knowledge', () => {
       await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10000 }).toBeGreaterThanOrEqual(2);
       expect(await video.locator('.video-page__views').textContent()).toMatch(/^观看 \d+$/);
       await settle(p);
-      expect(await noSideways(p)).toBe(true);
+      expect(await shownPagesFit(p)).toBe(true);
       await screenshot(p, `video-article${suffix}`);
       await p.goBack();
       await home.waitFor({ state: 'visible' });
@@ -249,7 +238,7 @@ describe('health knowledge', () => {
       await expect.poll(() => knowledge.getByRole('tab').nth(1).getAttribute('aria-selected')).toBe('true');
       await expect.poll(() => knowledge.locator('.knowledge__item').count()).toBeGreaterThan(0);
       await settle(p);
-      expect(await noSideways(p)).toBe(true);
+      expect(await shownPagesFit(p)).toBe(true);
       await screenshot(p, `knowledge${suffix}`);
       await knowledge.locator('.knowledge__open').first().click();
       await p.locator(`${ARTICLE}, ${VIDEO}, ${page('pages/article/doc/webview')}`).filter({ visible: true }).first().waitFor();

@@ -7,10 +7,12 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { getCallTopic, getCalledTopic, getCallingTopic, getSubTopic } from '@orvanta/protocol';
-import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import { screenshot, watchErrors } from './support/browser.ts';
+import { openFollowUpTab } from './support/followUp.ts';
+import { signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
-import { page, signedInContext } from './support/journey.ts';
+import { page } from './support/journey.ts';
 import { CARE_TEAM, DEMO_MOBILE, DEMO_PATIENT, FOLLOW_UP_DIALOG_ID, RELATIVE_FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../server/src/seed/index.ts';
 import { DEV_STAFF_PASSWORD } from '../server/src/seed/staffAccounts.ts';
 import { mqttClient } from '../server/test/helpers.ts';
@@ -19,7 +21,6 @@ let app: RunningApp;
 let browser: Browser;
 startJourneys((w) => ({ app, browser } = w));
 
-const TAB = page('pages/im/dialog/index');
 const CHAT = page('pages/im/dialog/chat');
 
 async function doctorAtConsole() {
@@ -36,15 +37,8 @@ async function doctorAtConsole() {
 }
 
 async function patientAtFollowUp() {
-  const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
-  const context = await phoneContext(browser);
-  await signedInContext(context, token, String(user.mqttId));
-  const p = await context.newPage();
-  const errors = watchErrors(p);
-  await p.goto(app.url);
-  await p.locator(page('pages/index/page/index')).waitFor({ state: 'visible' });
-  await p.locator('.nv-tabbar [data-tab="1"]').click();
-  const tab = p.locator(TAB);
+  const { context, p, errors } = await signedInPhone(app, browser, DEMO_MOBILE);
+  const tab = await openFollowUpTab(p);
   await tab.getByText('专属诊疗团队').waitFor();
   return { context, p, tab, errors };
 }

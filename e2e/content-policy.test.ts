@@ -4,7 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { findChromium, phoneContext, watchErrors } from './support/browser.ts';
-import { openApp, page, signedInContext } from './support/journey.ts';
+import { openApp, page } from './support/journey.ts';
+import { backThrough } from './support/back.ts';
+import { openConversation } from './support/followUp.ts';
+import { holdSession } from './support/phone.ts';
 import { startApp, type RunningApp } from './support/standIn.ts';
 import { DEMO_MOBILE } from '../server/src/seed/index.ts';
 
@@ -59,10 +62,7 @@ async function open(p: Page, from: string, text: string | RegExp, to: string): P
   return target;
 }
 
-async function back(p: Page, to: string): Promise<void> {
-  await p.goBack();
-  await p.locator(page(to)).waitFor({ state: 'visible' });
-}
+const back = (p: Page, to: string) => backThrough(p, p.locator(page(to)));
 
 describe('the content security policy', () => {
   it('lets every page signed out load, with the policy in force', async () => {
@@ -104,10 +104,9 @@ describe('the content security policy', () => {
   });
 
   it('lets every page signed in load, and a voice message be recorded and sent', async () => {
-    const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
     const context = await phoneContext(browser);
     await context.grantPermissions(['microphone']);
-    await signedInContext(context, token, String(user.mqttId));
+    await holdSession(app, context, DEMO_MOBILE);
     const violations = await watchPolicy(context);
     const p = await context.newPage();
     const errors = watchErrors(p);
@@ -119,11 +118,7 @@ describe('the content security policy', () => {
     await settle(p);
 
     // The follow-up tab and the conversation of every message type, with the broker connected.
-    await p.locator('.nv-tabbar [data-tab="1"]').click();
-    const tab = p.locator(page('pages/im/dialog/index'));
-    await tab.locator('.fu__row', { hasText: '随访值班' }).first().click();
-    const chat = p.locator(page('pages/im/dialog/chat'));
-    await chat.locator('.chat__list:not(.chat__list--hidden)').waitFor();
+    const chat = await openConversation(p, '随访值班');
     await settle(p);
     await chat.locator('[data-test="emoji"]').click();
     await chat.locator('[data-test="emoji-panel"] img').first().waitFor();
@@ -140,8 +135,7 @@ describe('the content security policy', () => {
     await p.mouse.up();
     expect(await (await uploaded).json()).toMatchObject({ success: true });
     await settle(p);
-    await p.goBack();
-    await tab.waitFor({ state: 'visible' });
+    await backThrough(p, p.locator(page('pages/im/dialog/index')));
 
     await p.locator('.nv-tabbar [data-tab="2"]').click();
     await p.locator(page('pages/article/forum/index')).waitFor({ state: 'visible' });

@@ -5,10 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import { screenshot } from './support/browser.ts';
+import { LARGEST_TEXT, signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
-import { page, signedInContext } from './support/journey.ts';
+import { page } from './support/journey.ts';
 import { DEMO_NEWCOMER } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
@@ -16,7 +17,6 @@ let browser: Browser;
 startJourneys((w) => ({ app, browser } = w));
 
 const HOME = page('pages/index/page/index');
-const LARGEST_TEXT = 40;
 // A 2×2 reddish PNG standing in for a tongue photo.
 const TONGUE_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
@@ -24,14 +24,7 @@ const TONGUE_PNG = Buffer.from(
 );
 
 async function phone(fontSize?: number) {
-  const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_NEWCOMER.mobile });
-  const context = await phoneContext(browser);
-  await signedInContext(context, token, String(user.mqttId));
-  if (fontSize) await context.addInitScript((size) => localStorage.setItem('nv:fontSize', String(size)), fontSize);
-  const p = await context.newPage();
-  const errors = watchErrors(p);
-  await p.goto(app.url);
-  await p.locator(HOME).waitFor({ state: 'visible' });
+  const { context, p, errors } = await signedInPhone(app, browser, DEMO_NEWCOMER.mobile, { fontSize });
   const cdp = await context.newCDPSession(p);
   return { context, p, errors, cdp };
 }

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import { expectFitsWidth } from './support/fit.ts';
+import { openFollowUpTab } from './support/followUp.ts';
+import { LARGEST_TEXT, signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
-import { page, signedInContext, signInOnNewPhone } from './support/journey.ts';
+import { page, signInOnNewPhone } from './support/journey.ts';
 import { DEMO_DAUGHTER, DEMO_MOBILE, DEMO_NEWCOMER, DEMO_PASSWORD } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
@@ -11,29 +14,14 @@ let browser: Browser;
 startJourneys((w) => ({ app, browser } = w));
 
 const TAB = page('pages/im/dialog/index');
-/** The top of the text-size setting, in layout units. */
-const LARGEST_TEXT = 40;
 
 /** The demo patient signs in on a new phone. */
 const signIn = (p: Page) => signInOnNewPhone(p, app, DEMO_MOBILE, DEMO_PASSWORD);
 
-/**
- * A phone that has a session of this patient already (a second sign-in by SMS would wait out the
- * code's rate limit), open at the follow-up tab.
- */
+/** A phone that has a session of this patient already, open at the follow-up tab. */
 async function phoneAtFollowUp(mobile: string, fontSize?: number) {
-  const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile });
-  const context = await phoneContext(browser);
-  await signedInContext(context, token, String(user.mqttId));
-  if (fontSize) await context.addInitScript((size) => localStorage.setItem('nv:fontSize', String(size)), fontSize);
-  const p = await context.newPage();
-  const errors = watchErrors(p);
-  await p.goto(app.url);
-  await p.locator(page('pages/index/page/index')).waitFor({ state: 'visible' });
-  await p.locator('.nv-tabbar [data-tab="1"]').click();
-  const tab = p.locator(TAB);
-  await tab.waitFor({ state: 'visible' });
-  await expect.poll(() => tab.locator('.fu__row').count()).toBeGreaterThan(0);
+  const { context, p, errors } = await signedInPhone(app, browser, mobile, { fontSize });
+  const tab = await openFollowUpTab(p);
   return { context, p, tab, errors };
 }
 
@@ -95,8 +83,7 @@ describe('the follow-up tab', () => {
     await tab.getByText('专属诊疗团队').waitFor();
     await p.waitForTimeout(1500);
     // Nothing sticks out sideways.
-    const overflow = await tab.locator('.fu').evaluate((el) => el.scrollWidth - el.clientWidth);
-    expect(overflow).toBeLessThanOrEqual(0);
+    await expectFitsWidth(tab.locator('.fu'));
     await screenshot(p, 'followup-large-text');
     await leftTab(tab, '记日常').click();
     await tab.locator('.fu__drawer').waitFor({ state: 'visible' });

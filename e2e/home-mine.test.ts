@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import { backThrough } from './support/back.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
 import { openApp, page, signInOnNewPhone } from './support/journey.ts';
@@ -87,30 +88,28 @@ describe('the home tab and the personal centre', () => {
     await screenshot(p, 'profile-largest-text');
     await openRow(p, page('pages/user/setting/user'), /^昵称/, 'pages/user/setting/nickname');
     await screenshot(p, 'nickname-largest-text');
-    await p.goBack();
+    await backThrough(p, profile);
     await openRow(p, page('pages/user/setting/user'), /^手机号码/, 'pages/user/setting/mobile');
     await screenshot(p, 'mobile-largest-text');
-    await p.goBack();
-    await p.goBack();
-    await p.locator(MINE).waitFor({ state: 'visible' });
+    await backThrough(p, profile, p.locator(MINE));
 
     await openRow(p, MINE, '紧急呼叫', 'pages/user/my/doctors');
     await p.getByText('选择你的随访医生拨打电话').waitFor();
     await screenshot(p, 'doctors-largest-text');
-    await p.goBack();
+    await backThrough(p, p.locator(MINE));
 
     await openRow(p, MINE, /^设置/, 'pages/user/setting/set');
     await screenshot(p, 'settings-largest-text');
     const agreement = await openRow(p, SET, '用户服务协议', 'pages/user/setting/protocol');
     await agreement.locator('.nv-text').waitFor({ timeout: 10000 });
     await screenshot(p, 'agreement-largest-text');
-    await p.goBack();
+    await backThrough(p, p.locator(SET));
     await openRow(p, SET, '意见反馈', 'pages/user/setting/feedback');
     await screenshot(p, 'feedback-largest-text');
-    await p.goBack();
+    await backThrough(p, p.locator(SET));
     await openRow(p, SET, '文字大小', 'pages/user/setting/fontSize');
     await screenshot(p, 'font-size-largest-text');
-    await p.goBack();
+    await backThrough(p, p.locator(SET));
 
     await p.locator(SET).getByRole('button', { name: '退出登录' }).click();
     const landing = p.locator(page('pages/user/login/index'));

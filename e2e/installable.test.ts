@@ -4,9 +4,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, launchBrowser, phoneContext, screenshot, watchErrors } from './support/browser.ts';
-import { page, signedInContext } from './support/journey.ts';
+import { page } from './support/journey.ts';
+import { signedInPhone } from './support/phone.ts';
 import { DIST, startApp, type RunningApp } from './support/standIn.ts';
 import { DEMO_MOBILE } from '../server/src/seed/index.ts';
 
@@ -30,11 +31,6 @@ const HOME = page('pages/index/page/index');
 /** Waits until the service worker has installed the build and is active. */
 async function workerReady(p: Page): Promise<string> {
   return p.evaluate(async () => (await navigator.serviceWorker.ready).scope);
-}
-
-async function signedIn(context: BrowserContext): Promise<void> {
-  const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
-  await signedInContext(context, token, String(user.mqttId));
 }
 
 /** Puts a "newer build" on the server: a changed index page, and a worker that lists it anew. */
@@ -79,13 +75,8 @@ describe('the installable web app', () => {
   });
 
   it('starts without a network at the last home tab with "网络不可用", and keeps no answer of the service', async () => {
-    const context = await phoneContext(browser);
-    await signedIn(context);
-    const p = await context.newPage();
-    const errors = watchErrors(p);
-    await p.goto(app.url);
+    const { context, p, errors } = await signedInPhone(app, browser, DEMO_MOBILE);
     await workerReady(p);
-    await p.locator(HOME).waitFor({ state: 'visible' });
     await expect.poll(() => p.locator(HOME).locator('.home__latest-title').isVisible()).toBe(true);
     expect(await p.getByText('网络不可用').count()).toBe(0);
     await p.close();
@@ -133,13 +124,8 @@ describe('the installable web app', () => {
   });
 
   it('a new build is offered by the home tab ("确定" reloads into it), and one declined is there at the next start', async () => {
-    const context = await phoneContext(browser);
-    await signedIn(context);
-    const p = await context.newPage();
-    const errors = watchErrors(p);
-    await p.goto(app.url);
+    const { context, p, errors } = await signedInPhone(app, browser, DEMO_MOBILE);
     await workerReady(p);
-    await p.locator(HOME).waitFor({ state: 'visible' });
     // The version check runs 3 s after the home tab loads; with this build current it offers nothing.
     await p.waitForTimeout(3800);
     expect(await p.getByRole('dialog', { name: '发现新的版本' }).isVisible()).toBe(false);

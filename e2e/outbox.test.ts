@@ -1,30 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import { screenshot } from './support/browser.ts';
+import { openConversation } from './support/followUp.ts';
+import { signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
-import { page, signedInContext } from './support/journey.ts';
 import { COMPLAINT_DIALOG_ID, DEMO_MOBILE } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
 let browser: Browser;
 startJourneys((w) => ({ app, browser } = w));
 
-const CHAT = page('pages/im/dialog/chat');
-
 describe('sending without a network', () => {
   it('keeps a text marked "未发送" while offline and sends it once when the network is back', async () => {
-    const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
-    const context = await phoneContext(browser);
-    await signedInContext(context, token, String(user.mqttId));
-    const p = await context.newPage();
-    const errors = watchErrors(p);
-    await p.goto(app.url);
-    await p.locator(page('pages/index/page/index')).waitFor({ state: 'visible' });
-    await p.locator('.nv-tabbar [data-tab="1"]').click();
-    await p.locator(page('pages/im/dialog/index')).locator('.fu__row', { hasText: '在线投诉' }).first().click();
-    const chat = p.locator(CHAT);
-    await chat.locator('.chat__list:not(.chat__list--hidden)').waitFor();
+    const { context, p, errors } = await signedInPhone(app, browser, DEMO_MOBILE);
+    const chat = await openConversation(p, '在线投诉');
     await p.waitForTimeout(600);
 
     await context.setOffline(true);

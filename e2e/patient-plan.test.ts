@@ -2,30 +2,26 @@
 // against the seeded clinic.
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import { screenshot } from './support/browser.ts';
+import { expectFitsWidth } from './support/fit.ts';
+import { LARGEST_TEXT, signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
-import { page, signedInContext } from './support/journey.ts';
+import { page } from './support/journey.ts';
 import { CARE_TEAM, DEMO_MOBILE, DEMO_PATIENT, SEED_ADDRESSES, SEED_DIAGNOSES } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
 let browser: Browser;
 startJourneys((w) => ({ app, browser } = w));
 
-const LARGEST_TEXT = 40;
-
 /** A signed-in phone on the clinic's clock, at the given text size. */
-async function phone(fontSize?: number): Promise<{ context: BrowserContext; p: Page; errors: string[] }> {
-  const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
-  const context = await phoneContext(browser, { timezoneId: 'Asia/Shanghai' });
-  await signedInContext(context, token, String(user.mqttId));
-  if (fontSize) await context.addInitScript((size) => localStorage.setItem('nv:fontSize', String(size)), fontSize);
-  const p = await context.newPage();
-  const errors = watchErrors(p);
-  await p.goto(app.url);
-  await p.locator(page('pages/index/page/index')).waitFor({ state: 'visible' });
-  return { context, p, errors };
-}
+const phone = (fontSize?: number) => signedInPhone(app, browser, DEMO_MOBILE, { fontSize, context: { timezoneId: 'Asia/Shanghai' } });
+
+/** Each page at the default and at the largest text size. */
+const TEXT_SIZES: [string, number | undefined][] = [
+  ['normal', undefined],
+  ['largest', LARGEST_TEXT],
+];
 
 /**
  * Opens a page as a row of the app would, through the app's own navigation: the conversation
@@ -41,11 +37,6 @@ async function openAddress(p: Page, url: string): Promise<void> {
 /** Lets the page's slide-in finish before a picture is taken or a swipe starts. */
 const settle = (p: Page) => p.waitForTimeout(500);
 
-/** Nothing sticks out sideways at 360 px. */
-async function fitsWidth(view: Locator): Promise<void> {
-  expect(await view.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
-}
-
 /** A finger swipe from right to left across the element: the next slide. */
 async function swipeLeft(context: BrowserContext, p: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
@@ -59,10 +50,7 @@ async function swipeLeft(context: BrowserContext, p: Page, target: Locator): Pro
 }
 
 describe('the patient file', () => {
-  it.each([
-    ['normal', undefined],
-    ['largest', LARGEST_TEXT],
-  ])('shows the basic data, indicators, TCM diagnosis and reports at the %s text size', async (name, size) => {
+  it.each(TEXT_SIZES)('shows the basic data, indicators, TCM diagnosis and reports at the %s text size', async (name, size) => {
     const { context, p, errors } = await phone(size);
     await openAddress(p, `/pages/index/inspect/patient?uid=${DEMO_PATIENT.uid}`);
     const file = p.locator(page('pages/index/inspect/patient'));
@@ -77,7 +65,7 @@ describe('the patient file', () => {
         `中医诊候: ${SEED_DIAGNOSES.patient}`,
       ]),
     );
-    await fitsWidth(file.locator('.nv-patient__scroll'));
+    await expectFitsWidth(file.locator('.nv-patient__scroll'));
     await settle(p);
     await screenshot(p, `patient-file-basic-${name}`);
 
@@ -89,7 +77,7 @@ describe('the patient file', () => {
     await file.getByText('血液报告: 血脂偏高，遵医嘱复查').waitFor();
     const thumb = file.locator('.nv-patient__picture img').first();
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await fitsWidth(file.locator('.nv-patient__scroll'));
+    await expectFitsWidth(file.locator('.nv-patient__scroll'));
     await screenshot(p, `patient-file-reports-${name}`);
     expect(errors).toEqual([]);
     await context.close();
@@ -106,7 +94,7 @@ describe('the patient file', () => {
     await follow.click();
     await card.getByRole('button', { name: '已关注' }).waitFor();
     expect(Number(await card.locator('.nv-doctor__zan').innerText())).toBe(Number(count) + 1);
-    await fitsWidth(card.locator('.nv-doctor'));
+    await expectFitsWidth(card.locator('.nv-doctor'));
     await screenshot(p, 'doctor-card-largest');
     // Leave the clinic as it was for the next journeys.
     await card.getByRole('button', { name: '已关注' }).click();
@@ -117,10 +105,7 @@ describe('the patient file', () => {
 });
 
 describe('to-dos and the treatment plan', () => {
-  it.each([
-    ['normal', undefined],
-    ['largest', LARGEST_TEXT],
-  ])('from 待办事项 on the home tab to the plan, swiping a month on, at the %s text size', async (name, size) => {
+  it.each(TEXT_SIZES)('from 待办事项 on the home tab to the plan, swiping a month on, at the %s text size', async (name, size) => {
     const { context, p, errors } = await phone(size);
     await p.locator(page('pages/index/page/index')).getByRole('button', { name: '待办事项' }).click();
     const work = p.locator(page('pages/user/plan/work'));
@@ -128,7 +113,7 @@ describe('to-dos and the treatment plan', () => {
     await work.getByText('晚饭后散步30分钟').waitFor();
     expect(await work.locator('.work__card').count()).toBe(4);
     expect(await work.getByText('晨起空腹测血糖').count()).toBe(0);
-    await fitsWidth(work.locator('.work'));
+    await expectFitsWidth(work.locator('.work'));
     await settle(p);
     await screenshot(p, `todo-${name}`);
 
@@ -138,7 +123,7 @@ describe('to-dos and the treatment plan', () => {
     await expect.poll(() => plan.locator('.plan__card').count()).toBe(2);
     expect(await plan.locator('.plan__card').first().innerText()).toContain('记血压 测血糖');
     await expect.poll(() => plan.locator('.nv-calendar__cell--marked').count()).toBeGreaterThan(0);
-    await fitsWidth(plan.locator('.plan'));
+    await expectFitsWidth(plan.locator('.plan'));
     await settle(p);
     await screenshot(p, `plan-today-${name}`);
 

@@ -3,10 +3,12 @@
 // each at normal and at the largest text size.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import { screenshot } from './support/browser.ts';
+import { overflowsWindow } from './support/fit.ts';
+import { signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
-import { page, signedInContext } from './support/journey.ts';
+import { page } from './support/journey.ts';
 import { DEMO_NEWCOMER } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
@@ -22,17 +24,10 @@ const EDIT = page('pages/user/setting/addressEdit');
 
 /** A patient's phone, signed in already, at the mine tab. */
 async function openMine(mobile: string, fontSize?: number) {
-  const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile });
-  const context = await phoneContext(browser);
-  await signedInContext(context, token, String(user.mqttId));
-  if (fontSize) await context.addInitScript((size) => localStorage.setItem('nv:fontSize', String(size)), fontSize);
-  const p = await context.newPage();
-  const errors = watchErrors(p);
-  await p.goto(app.url);
-  await p.locator(page('pages/index/page/index')).waitFor({ state: 'visible' });
-  await p.locator('.nv-tabbar [data-tab="3"]').click();
-  await p.locator(MINE).waitFor({ state: 'visible' });
-  return { context, p, errors };
+  const phone = await signedInPhone(app, browser, mobile, { fontSize });
+  await phone.p.locator('.nv-tabbar [data-tab="3"]').click();
+  await phone.p.locator(MINE).waitFor({ state: 'visible' });
+  return phone;
 }
 
 /** Taps a button of the page on top and waits for the page it opens to settle. */
@@ -58,9 +53,6 @@ async function openAddressBook(p: Page): Promise<Locator> {
   await p.waitForTimeout(400);
   return list;
 }
-
-/** Nothing on the page is wider than the phone. */
-const overflows = (p: Page) => p.evaluate(() => document.documentElement.scrollWidth > window.innerWidth + 1);
 
 describe('the personal centre’s small pages', () => {
   it('files a complaint typed with spaces and a new line and lands in its conversation', async () => {
@@ -140,6 +132,8 @@ describe('the personal centre’s small pages', () => {
     await p.locator('.van-popup .van-picker').getByRole('button', { name: '确认' }).click();
     await edit.getByPlaceholder('请输入详细的收货地址').fill('长安街1号');
     await edit.getByRole('button', { name: '保存收货地址' }).click();
+    // Saving and the list's reload take a while on a busy phone: wait for the new row itself.
+    await list.locator('.address__name', { hasText: '王父' }).waitFor({ timeout: 10000 });
     await expect.poll(() => list.locator('.address').count()).toBe(2);
     expect(await list.locator('.address__name').allTextContents()).toEqual(['王浩', '王父']);
     expect((await list.locator('.address__line').nth(1).textContent())?.trim()).toBe('北京市 北京市 东城区 长安街1号');
@@ -157,7 +151,7 @@ describe('the personal centre’s small pages', () => {
     await expect.poll(async () => (await list.locator('.address__line').first().textContent())?.trim()).toBe('江苏省 南京市 鼓楼区 中山北路30号3幢1202室');
     await p.waitForTimeout(400);
     await screenshot(p, 'address-list');
-    expect(await overflows(p)).toBe(false);
+    expect(await overflowsWindow(p)).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -171,7 +165,7 @@ describe('the personal centre’s small pages', () => {
     await expect.poll(() => qr.locator('.qrcode__picture').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(await qr.textContent()).toContain('分享给你身边的有需要的朋友');
     await screenshot(p, `qrcode-${name}`);
-    expect(await overflows(p)).toBe(false);
+    expect(await overflowsWindow(p)).toBe(false);
     const saved = p.waitForEvent('download');
     await qr.getByRole('button', { name: '下载二维码' }).click();
     expect((await saved).suggestedFilename()).toBe('orvanta-app.png');
@@ -181,7 +175,7 @@ describe('the personal centre’s small pages', () => {
     const rate = await openFrom(p, MINE, '满意度评价', page('pages/user/setting/rate'));
     await rate.locator('.van-rate').nth(1).locator('.van-rate__item').nth(3).click();
     await screenshot(p, `rate-${name}`);
-    expect(await overflows(p)).toBe(false);
+    expect(await overflowsWindow(p)).toBe(false);
     await rate.getByRole('button', { name: '评价', exact: true }).click();
     await expect.poll(() => p.locator('.van-toast').last().textContent()).toContain('操作成功');
     await p.locator(MINE).waitFor({ state: 'visible' });
@@ -191,10 +185,10 @@ describe('the personal centre’s small pages', () => {
     const list = await openAddressBook(p);
     await expect.poll(() => list.locator('.address').count()).toBe(3);
     await screenshot(p, `address-list-${name}`);
-    expect(await overflows(p)).toBe(false);
+    expect(await overflowsWindow(p)).toBe(false);
     await openFrom(p, LIST, '+ 新增收货地址', EDIT);
     await screenshot(p, `address-edit-${name}`);
-    expect(await overflows(p)).toBe(false);
+    expect(await overflowsWindow(p)).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,31 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import { screenshot } from './support/browser.ts';
+import { openConversation } from './support/followUp.ts';
+import { signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
-import { page, signedInContext } from './support/journey.ts';
 import { DEMO_MOBILE, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
 let browser: Browser;
 startJourneys((w) => ({ app, browser } = w));
 
-const CHAT = page('pages/im/dialog/chat');
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 describe('the conversation page while the broker restarts', () => {
   it('shows every message of the care team once and in order through three restarts, one longer than a page of messages', async () => {
-    const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
-    const context = await phoneContext(browser);
-    await signedInContext(context, token, String(user.mqttId));
-    const p = await context.newPage();
-    const errors = watchErrors(p);
-    await p.goto(app.url);
-    await p.locator(page('pages/index/page/index')).waitFor({ state: 'visible' });
-    await p.locator('.nv-tabbar [data-tab="1"]').click();
-    await p.locator(page('pages/im/dialog/index')).locator('.fu__row', { hasText: '随访值班' }).first().click();
-    const chat = p.locator(CHAT);
-    await chat.locator('.chat__list:not(.chat__list--hidden)').waitFor();
+    const { context, p, errors } = await signedInPhone(app, browser, DEMO_MOBILE);
+    const chat = await openConversation(p, '随访值班');
 
     // The care team writes ten messages a second; no send waits for the one before.
     const sent: string[] = [];

@@ -2,10 +2,13 @@
 // tab's "每日指标" opens the blood-sugar recorder every time.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import { screenshot } from './support/browser.ts';
+import { backThrough } from './support/back.ts';
+import { openFollowUpTab } from './support/followUp.ts';
+import { signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
-import { page, readCode, signedInContext } from './support/journey.ts';
+import { page, readCode } from './support/journey.ts';
 import { DEMO_MOBILE, DEMO_NEWCOMER, DEMO_PASSWORD, FOLLOW_UP_DIALOG_ID, NEWCOMER_SERVICE_DIALOG_ID, SEED_SIDS } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
@@ -18,30 +21,13 @@ const CHAT = page('pages/im/dialog/chat');
 const tabBarItem = (p: Page, index: number) => p.locator(`.nv-tabbar [data-tab="${index}"]`);
 
 /** A phone that holds a session of this patient already, open at the home tab. */
-async function signedInPhone(mobile: string) {
-  const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile });
-  const context = await phoneContext(browser);
-  await signedInContext(context, token, String(user.mqttId));
-  const p = await context.newPage();
-  const errors = watchErrors(p);
-  await p.goto(app.url);
-  await p.locator(HOME).waitFor({ state: 'visible' });
-  return { context, p, errors };
-}
-
-async function openFollowUpTab(p: Page) {
-  await tabBarItem(p, 1).click();
-  const tab = p.locator(TAB);
-  await tab.waitFor({ state: 'visible' });
-  await expect.poll(() => tab.locator('.fu__row').count()).toBeGreaterThan(0);
-  return tab;
-}
+const phone = (mobile: string) => signedInPhone(app, browser, mobile);
 
 const staffText = (dialogId: number, sid: number, content: string) => app.staff('/staff/messages', { dialogId, sid, type: 1, content });
 
 describe('the end of a session', () => {
   it('leaves nothing of the first patient for the next one, who gets his own data and live messages', async () => {
-    const { context, p, errors } = await signedInPhone(DEMO_MOBILE);
+    const { context, p, errors } = await phone(DEMO_MOBILE);
     let tab = await openFollowUpTab(p);
     await tab.getByText('专属诊疗团队').waitFor();
     // His messages come in live: the broker client is up as him.
@@ -96,14 +82,13 @@ describe('the end of a session', () => {
 
 describe('one tap, one page', () => {
   it('a double tap on a conversation opens it once, and one back press returns to the tab', async () => {
-    const { context, p, errors } = await signedInPhone(DEMO_MOBILE);
+    const { context, p, errors } = await phone(DEMO_MOBILE);
     const tab = await openFollowUpTab(p);
     await tab.locator('.fu__row').first().dblclick();
     await p.locator(CHAT).first().waitFor({ state: 'visible' });
     await p.waitForTimeout(800);
     expect(await p.locator(CHAT).count()).toBe(1);
-    await p.goBack();
-    await tab.waitFor({ state: 'visible' });
+    await backThrough(p, tab);
     await expect.poll(() => p.locator(CHAT).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -112,7 +97,7 @@ describe('one tap, one page', () => {
 
 describe('"每日指标" on the home tab', () => {
   it('opens the blood-sugar recorder every time', async () => {
-    const { context, p, errors } = await signedInPhone(DEMO_MOBILE);
+    const { context, p, errors } = await phone(DEMO_MOBILE);
     const tab = p.locator(TAB);
     const recorder = tab.locator('.fu__drawer[aria-label="记血糖"]');
     for (const round of [1, 2]) {

@@ -1,81 +1,36 @@
 // Questionnaires, the satisfaction survey, recipes and examination reports, as the demo patient
 // meets them: cards the care team sends into his follow-up conversation, and "上传报告" on the home tab.
 import { describe, expect, it } from 'vitest';
-import { deflateSync } from 'node:zlib';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { MsgType } from '../packages/protocol/src/index.ts';
-import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import { screenshot } from './support/browser.ts';
+import { drawPng } from './support/png.ts';
+import { backThrough } from './support/back.ts';
+import { openConversation } from './support/followUp.ts';
+import { LARGEST_TEXT, signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
-import { page, signedInContext } from './support/journey.ts';
+import { page } from './support/journey.ts';
 import { DEMO_MOBILE, DIET_QUESTIONNAIRE, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
 let browser: Browser;
 startJourneys((w) => ({ app, browser } = w));
 
-const CHAT = page('pages/im/dialog/chat');
 const QUEST = page('pages/im/dialog/questionContent');
 const SURVEY = page('pages/index/apply/satisfaction');
 const UPLOAD = page('pages/index/inspect/upload');
-const LARGEST_TEXT = 40;
 
-/** A small PNG drawn here: a white square with a teal bar, like a photographed form. */
-function drawPng(path: string, size = 48): void {
-  const crc = (buf: Buffer) => {
-    let c = ~0;
-    for (const b of buf) {
-      c ^= b;
-      for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
-    }
-    return ~c >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x++) row.set(y < size / 4 ? [67, 209, 190] : [250, 250, 250], 1 + x * 3);
-    rows.push(row);
-  }
-  writeFileSync(path, Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]));
-}
+/** A small PNG: a white square with a teal bar, like a photographed form. */
+const drawForm = (path: string, size = 48) => drawPng(path, size, (_x, y) => (y < size / 4 ? [67, 209, 190] : [250, 250, 250]));
 
 /** The demo patient's phone, signed in already, on the home tab. */
-async function phone(fontSize?: number) {
-  const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
-  const context = await phoneContext(browser);
-  await signedInContext(context, token, String(user.mqttId));
-  if (fontSize) await context.addInitScript((size) => localStorage.setItem('nv:fontSize', String(size)), fontSize);
-  const p = await context.newPage();
-  const errors = watchErrors(p);
-  await p.goto(app.url);
-  await p.locator(page('pages/index/page/index')).waitFor({ state: 'visible' });
-  return { context, p, errors };
-}
+const phone = (fontSize?: number) => signedInPhone(app, browser, DEMO_MOBILE, { fontSize });
 
-async function openFollowUp(p: Page): Promise<Locator> {
-  await p.locator('.nv-tabbar [data-tab="1"]').click();
-  await p.locator(page('pages/im/dialog/index')).locator('.fu__row', { hasText: '随访值班' }).first().click();
-  const chat = p.locator(CHAT);
-  await chat.waitFor({ state: 'visible' });
-  await chat.locator('.chat__list:not(.chat__list--hidden)').waitFor();
-  return chat;
-}
+const openFollowUp = (p: Page) => openConversation(p, '随访值班');
 
 /** A screenshot once the page has slid in. */
 async function shot(p: Page, name: string): Promise<void> {
@@ -186,7 +141,7 @@ describe('examination reports', () => {
     const dir = join(tmpdir(), 'orvanta-e2e-report');
     mkdirSync(dir, { recursive: true });
     const png = join(dir, 'report.png');
-    drawPng(png);
+    drawForm(png);
     const chooser = p.waitForEvent('filechooser');
     await upload.getByRole('button', { name: '添加图片' }).click();
     await (await chooser).setFiles(png);
@@ -207,8 +162,7 @@ describe('examination reports', () => {
     await expect.poll(() => notices().length).toBe(1);
     expect(app.standIn.db.prepare('SELECT count(*) AS n FROM inspects WHERE type = 9 AND p2 = ?').get('空腹复查')).toEqual({ n: 1 });
 
-    await p.goBack();
-    await p.locator(page('pages/index/page/index')).waitFor({ state: 'visible' });
+    await backThrough(p, p.locator(page('pages/index/page/index')));
     const chat = await openFollowUp(p);
     await chat.getByText('血液报告,空腹复查').last().waitFor({ timeout: 10000 });
     expect(errors).toEqual([]);
@@ -227,8 +181,7 @@ describe('the new pages on a 360 px phone at the largest text size', () => {
     await expect.poll(() => p.locator(QUEST).locator('[data-question="103"] textarea').inputValue()).toBe('约1500毫升');
     await shot(p, 'questionnaire-largest');
     expect(await overflow(p, QUEST)).toEqual([]);
-    await p.goBack();
-    await chat.waitFor({ state: 'visible' });
+    await backThrough(p, chat);
     await expect.poll(() => p.locator(QUEST).count()).toBe(0);
 
     const sent = await app.staff<{ message: { msgId: string } }>('/staff/survey-invitations', { dialogId: FOLLOW_UP_DIALOG_ID, sid: SEED_SIDS.followUp.lin });
@@ -239,8 +192,7 @@ describe('the new pages on a 360 px phone at the largest text size', () => {
     await p.locator(SURVEY).getByRole('radio').first().waitFor();
     await shot(p, 'survey-largest');
     expect(await overflow(p, SURVEY)).toEqual([]);
-    await p.goBack();
-    await chat.waitFor({ state: 'visible' });
+    await backThrough(p, chat);
     await expect.poll(() => p.locator(SURVEY).count()).toBe(0);
 
     const bar = chat.locator('.t-chat-bar');
@@ -258,12 +210,7 @@ describe('the new pages on a 360 px phone at the largest text size', () => {
     expect(await overflow(p, page('pages/im/dialog/dietRecipeDetail'))).toEqual([]);
 
     // One back press at a time, each waiting for the page it returns to.
-    await p.goBack();
-    await list.waitFor({ state: 'visible' });
-    await p.goBack();
-    await chat.waitFor({ state: 'visible' });
-    await p.goBack();
-    await p.locator(page('pages/im/dialog/index')).waitFor({ state: 'visible' });
+    await backThrough(p, list, chat, p.locator(page('pages/im/dialog/index')));
     const home = p.locator(page('pages/index/page/index'));
     await p.locator('.nv-tabbar [data-tab="0"]').click();
     await home.waitFor({ state: 'visible' });

@@ -1,31 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
+import { screenshot } from './support/browser.ts';
+import { expectFitsWidth } from './support/fit.ts';
+import { openFollowUpTab } from './support/followUp.ts';
+import { LARGEST_TEXT, signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
-import { page, signedInContext } from './support/journey.ts';
 import { DEMO_MOBILE } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
 let browser: Browser;
 startJourneys((w) => ({ app, browser } = w));
 
-/** The top of the text-size setting, in layout units. */
-const LARGEST_TEXT = 40;
-
 describe('the blood-sugar trend', () => {
   it('names every line in full on a 360 px phone at the largest text size, over a plot of labelled days', async () => {
-    const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
-    const context = await phoneContext(browser);
-    await signedInContext(context, token, String(user.mqttId));
-    await context.addInitScript((size) => localStorage.setItem('nv:fontSize', String(size)), LARGEST_TEXT);
-    const p = await context.newPage();
-    const errors = watchErrors(p);
-    await p.goto(app.url);
-    await p.locator(page('pages/index/page/index')).waitFor({ state: 'visible' });
-    await p.locator('.nv-tabbar [data-tab="1"]').click();
-    const tab = p.locator(page('pages/im/dialog/index'));
-    await tab.waitFor({ state: 'visible' });
+    const { context, p, errors } = await signedInPhone(app, browser, DEMO_MOBILE, { fontSize: LARGEST_TEXT });
+    const tab = await openFollowUpTab(p);
     await tab.locator('.fu__tab', { hasText: '记血糖' }).click();
     const drawer = tab.locator('.fu__drawer');
     await drawer.getByRole('tab', { name: '趋势图' }).click();
@@ -44,7 +34,7 @@ describe('the blood-sugar trend', () => {
     // The plot scrolls inside its window; the page itself does not.
     const plot = drawer.locator('.nv-line-chart__window');
     expect(await plot.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
-    expect(await tab.locator('.fu').evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+    await expectFitsWidth(tab.locator('.fu'));
     await screenshot(p, 'trend-blood-sugar-large-text');
 
     // A tap on a name hides its line, and shows it again.

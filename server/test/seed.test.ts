@@ -2,7 +2,22 @@
 // cover what the recorders and charts show, and the demo accounts open with the demo password.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InspectRow } from '../src/db/inspects.ts';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PATIENT, DEMO_RELATIVE, SEED_CHAT_PICTURE, SEED_PILLS_PICTURE, SEED_RECORD_DAYS } from '../src/seed/index.ts';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  DEMO_PATIENT,
+  DEMO_RELATIVE,
+  PROGRAMMES,
+  SEED_CHAT_PICTURE,
+  SEED_PILLS_PICTURE,
+  SEED_RECORD_DAYS,
+  SEED_REPORT_PICTURES,
+  coverPath,
+  forumPicturePath,
+  programmePicture,
+} from '../src/seed/index.ts';
+import { COVER_THEMES } from '../src/seed/articles.ts';
+import { FORUM_PICTURE_THEMES } from '../src/seed/forum.ts';
 import { callApi, startStandIn, type RunningStandIn } from './helpers.ts';
 
 const NOW = new Date(2026, 2, 1, 9, 0).getTime();
@@ -52,6 +67,21 @@ describe('the seeded health records', () => {
       expect(res.statusCode, path).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
     }
+  });
+
+  // One of each family of drawn pictures: each is encoded as its file name says.
+  it.each([
+    [SEED_CHAT_PICTURE, 'png'],
+    [SEED_PILLS_PICTURE, 'png'],
+    [SEED_REPORT_PICTURES.clinic, 'png'],
+    [programmePicture(PROGRAMMES[0].id), 'png'],
+    [coverPath(COVER_THEMES[0]), 'jpeg'],
+    [forumPicturePath(FORUM_PICTURE_THEMES[0]), 'jpeg'],
+  ] as const)('stores the drawn %s as %s', async (path, format) => {
+    const res = await first.standIn.app.inject({ method: 'GET', url: `/img/${path}` });
+    expect(res.statusCode, path).toBe(200);
+    const magic = { png: '89504e47', jpeg: 'ffd8ff' }[format];
+    expect(res.rawPayload.subarray(0, magic.length / 2).toString('hex')).toBe(magic);
   });
 });
 

@@ -73,44 +73,21 @@ export async function seedIfEmpty(db: Database, settings: Settings, filesDir: st
     await copyFile(resolve(SEED_ASSETS_DIR, path.replace(/^seed\//, '')), target);
     pictures.push({ path, size: (await stat(target)).size });
   }
-  // Drawn here rather than shipped: the picture of the seeded picture message.
-  const chatPicture = storePath(filesDir, SEED_CHAT_PICTURE);
-  if (!chatPicture) throw new Error(`bad seed picture path ${SEED_CHAT_PICTURE}`);
-  await mkdir(dirname(chatPicture), { recursive: true });
-  const drawn = await sharp(Buffer.from(chatPictureSvg())).png({ compressionLevel: 9 }).toFile(chatPicture);
-  pictures.push({ path: SEED_CHAT_PICTURE, size: drawn.size });
-  const pillsPicture = storePath(filesDir, SEED_PILLS_PICTURE);
-  if (!pillsPicture) throw new Error(`bad seed picture path ${SEED_PILLS_PICTURE}`);
-  const pills = await sharp(Buffer.from(pillsPictureSvg())).png({ compressionLevel: 9 }).toFile(pillsPicture);
-  pictures.push({ path: SEED_PILLS_PICTURE, size: pills.size });
-  for (const theme of COVER_THEMES) {
-    const path = coverPath(theme);
+  // Drawn here rather than shipped: pictures of the seeded messages, covers, reports and tiles.
+  const drawings: { path: string; svg: string; as: 'png' | 'jpeg' }[] = [
+    { path: SEED_CHAT_PICTURE, svg: chatPictureSvg(), as: 'png' },
+    { path: SEED_PILLS_PICTURE, svg: pillsPictureSvg(), as: 'png' },
+    ...COVER_THEMES.map((theme) => ({ path: coverPath(theme), svg: coverSvg(theme), as: 'jpeg' as const })),
+    ...patientFilePictures().map(({ path, svg }) => ({ path, svg, as: 'png' as const })),
+    ...PROGRAMMES.map((programme) => ({ path: programmePicture(programme.id), svg: programmeSvg(programme), as: 'png' as const })),
+    ...FORUM_PICTURE_THEMES.map((theme) => ({ path: forumPicturePath(theme), svg: forumPictureSvg(theme), as: 'jpeg' as const })),
+  ];
+  for (const { path, svg, as } of drawings) {
     const target = storePath(filesDir, path);
     if (!target) throw new Error(`bad seed picture path ${path}`);
     await mkdir(dirname(target), { recursive: true });
-    const cover = await sharp(Buffer.from(coverSvg(theme))).jpeg({ quality: 82 }).toFile(target);
-    pictures.push({ path, size: cover.size });
-  }
-  for (const { path, svg } of patientFilePictures()) {
-    const target = storePath(filesDir, path);
-    if (!target) throw new Error(`bad seed picture path ${path}`);
-    const drawn = await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(target);
-    pictures.push({ path, size: drawn.size });
-  }
-  for (const programme of PROGRAMMES) {
-    const path = programmePicture(programme.id);
-    const target = storePath(filesDir, path);
-    if (!target) throw new Error(`bad seed picture path ${path}`);
-    await mkdir(dirname(target), { recursive: true });
-    const drawn = await sharp(Buffer.from(programmeSvg(programme))).png({ compressionLevel: 9 }).toFile(target);
-    pictures.push({ path, size: drawn.size });
-  }
-  for (const theme of FORUM_PICTURE_THEMES) {
-    const path = forumPicturePath(theme);
-    const target = storePath(filesDir, path);
-    if (!target) throw new Error(`bad seed picture path ${path}`);
-    await mkdir(dirname(target), { recursive: true });
-    const drawn = await sharp(Buffer.from(forumPictureSvg(theme))).jpeg({ quality: 82 }).toFile(target);
+    const picture = sharp(Buffer.from(svg));
+    const drawn = await (as === 'png' ? picture.png({ compressionLevel: 9 }) : picture.jpeg({ quality: 82 })).toFile(target);
     pictures.push({ path, size: drawn.size });
   }
   const passwordHash = hashPassword(DEMO_PASSWORD);
