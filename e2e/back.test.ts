@@ -2,10 +2,11 @@
 // leaves the app (an older patient often presses twice to be sure).
 import { expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { phoneContext, watchErrors } from './support/browser.ts';
+import { openConversation } from './support/followUp.ts';
+import { page } from './support/journey.ts';
+import { signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
-import { page, signedInContext } from './support/journey.ts';
 import { DEMO_MOBILE } from '../server/src/seed/index.ts';
 
 let app: RunningApp;
@@ -13,19 +14,9 @@ let browser: Browser;
 startJourneys((w) => ({ app, browser } = w));
 
 it('takes three quick back presses back through three pages and stays in the app', async () => {
-  const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
-  const context = await phoneContext(browser);
-  await signedInContext(context, token, String(user.mqttId));
-  const p = await context.newPage();
-  const errors = watchErrors(p);
-  await p.goto(app.url);
-  await p.locator(page('pages/index/page/index')).waitFor({ state: 'visible' });
-
-  await p.locator('.nv-tabbar [data-tab="1"]').click();
+  const { context, p, errors } = await signedInPhone(app, browser, DEMO_MOBILE);
   const tab = p.locator(page('pages/im/dialog/index'));
-  await tab.getByText('在线投诉').first().click();
-  const chat = p.locator(page('pages/im/dialog/chat'));
-  await chat.waitFor({ state: 'visible' });
+  await openConversation(p, '在线投诉');
   await p.locator('.nv-bar__menu').last().click();
   const setting = p.locator(page('pages/im/dialog/setting'));
   await setting.getByText('查找聊天记录').click();
