@@ -2,7 +2,7 @@
 // separators, the long-press menu, the ids already shown, local records and picture lists. The
 // page file wires them to the services, the broker and the DOM.
 import { DialogType, MsgType, newMsgId, parseChatTopic, TopicKind, type DialogRecord, type Id, type MessageRecord } from '@orvanta/protocol';
-import type { Fields } from '@orvanta/protocol';
+import type { Fields, OpFields } from '@orvanta/protocol';
 import { num, prepareReceived, voiceWidth, withPlainIds, type PreparedMessage } from '../../../utils/messageRecord.ts';
 import type { KeyValueStore } from '../../../runtime/types.ts';
 import { newestIds } from '../../../utils/idList.ts';
@@ -76,8 +76,8 @@ export function dialogTitle(dialog: Pick<DialogRecord, 'type' | 'title'>): strin
 export type Direction = 'older' | 'newer';
 
 /** Which page a load asks for; the counters are the page's and are advanced by the caller. */
-export function listRequest(dialogId: string, direction: Direction, pageNo: number, anchor: number | null): Fields {
-  const fields: Fields = { _api: 'chat.dialog.msg.list', _v: '1.0', dialogId, pageNo, pageSize: PAGE_SIZE };
+export function listRequest(dialogId: string, direction: Direction, pageNo: number, anchor: number | null): OpFields<'chat.dialog.msg.list'> {
+  const fields: OpFields<'chat.dialog.msg.list'> = { _v: '1.0', dialogId, pageNo, pageSize: PAGE_SIZE };
   if (anchor !== null) {
     if (direction === 'newer') fields.timestamp = anchor;
     else fields.dttamp = anchor;
