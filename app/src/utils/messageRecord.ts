@@ -1,13 +1,9 @@
 // Rules of the chat message record shared by the follow-up tab, the conversation page, the input
 // bar and the app object: summaries, the voice bubble width and what a received record needs
 // before it is drawn.
-import { MsgType, type AssistantMenuEntry, type MessageRecord } from '@orvanta/protocol';
+import { listOf, MsgType, num, readExtend, textList, type AssistantMenuEntry, type MessageRecord } from '@orvanta/protocol';
 
-/** Loose number: records may carry numbers as decimal texts. */
-export function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : NaN;
-}
+export { num };
 
 // Only plain values become text: an object from a payload may carry a "toString" that is no function.
 function text(value: unknown): string {
@@ -94,17 +90,6 @@ export interface PreparedMessage extends MessageRecord {
   showTime?: string;
 }
 
-function parseList(raw: unknown): unknown[] {
-  if (Array.isArray(raw)) return raw;
-  if (typeof raw !== 'string' || raw.trim() === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed : [];
-  } catch {
-    return [];
-  }
-}
-
 /**
  * A received record (history list or broker) made ready to draw: the menu of type 97 parsed, the
  * pictures of a record notice listed, the voice width computed. Malformed parts become empty.
@@ -114,27 +99,17 @@ export function prepareReceived(record: MessageRecord): PreparedMessage {
   for (const key of DISPLAY_FIELDS) delete out[key];
   if (out.extend !== undefined && (typeof out.extend !== 'object' || out.extend === null || Array.isArray(out.extend))) {
     // An extend sent as JSON text (or garbage) must not break the drawing.
-    const parsed = typeof out.extend === 'string' ? safeObject(out.extend) : {};
-    out.extend = parsed;
+    out.extend = readExtend(out.extend);
   }
   const type = num(out.type);
   if (type === MsgType.AssistantMenu) {
-    out.menu = parseList(out.content).filter(
+    out.menu = listOf(out.content).filter(
       (e): e is AssistantMenuEntry => !!e && typeof e === 'object' && 'title' in e && typeof (e as AssistantMenuEntry).title === 'string',
     );
   }
   if (type === MsgType.HealthRecordNotice) {
-    out.noticeImgs = parseList(out.extend?.imgList).filter((p): p is string => typeof p === 'string' && p !== '');
+    out.noticeImgs = textList(out.extend?.imgList);
   }
   if (type === MsgType.Voice) out.voiceWidth = voiceWidth(out);
   return out;
-}
-
-function safeObject(raw: string): Record<string, unknown> {
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
 }

@@ -7,7 +7,8 @@ import { configMap, isGood, isMsgId, isSessionEnded, parseChatTopic, redactClien
 import { createMqttRequest } from '../../src/common/mqttRequest.ts';
 import { listSummary, notificationText, prepareReceived, quoteSummary, voiceWidth } from '../../src/utils/messageRecord.ts';
 import * as drawing from '../../src/components/chat/chatMessage.ts';
-import { createSeparators, mergeMissed, mergeOlder, menuButtons, pageOf, prepareHistory, previewList, readLive } from '../../src/pages/im/dialog/chatPage.ts';
+import { createSeparators, mergeMissed, mergeOlder, pageOf, prepareHistory, readLive } from '../../src/pages/im/dialog/chatListRules.ts';
+import { menuButtons, previewList } from '../../src/pages/im/dialog/chatPage.ts';
 import { fuzzSeed, junkAny, junkJson, junkPayload, junkRecord, junkText, prng } from './junk.ts';
 
 const CASES = 10_000;

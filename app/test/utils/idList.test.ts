@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../../src/runtime/storage.ts';
 import type { KeyValueStore } from '../../src/runtime/types.ts';
-import { admitLive, NUM_SIDS_KEY } from '../../src/pages/im/dialog/chatPage.ts';
+import { admitLive, NUM_SIDS_KEY } from '../../src/pages/im/dialog/chatListRules.ts';
 import { applyLive, readSeen, SEEN_KEY, type DialogRow } from '../../src/pages/im/dialog/followUpRows.ts';
 
 const MQTT_ID = '2000000000000009';

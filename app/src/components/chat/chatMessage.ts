@@ -1,5 +1,6 @@
 // What a chat message shows, read defensively from a prepared record: the records come from the
 // history list, the broker and local echoes, and any field may be missing or of the wrong shape.
+import { isRecord, listOf, num, readExtend, text } from '@orvanta/protocol';
 
 export const DEFAULT_AVATAR = '/static/images/nv/avatar.png';
 export const FAIL_MARK = '/static/images/chat/fail.png';
@@ -31,52 +32,12 @@ export type ChatAction<M = Msg> =
   /** The unsent mark of the patient's own message: send it again. */
   | { kind: 'retry'; msg: M };
 
-/** Loose number: records may carry numbers as decimal texts. */
-export function num(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
-export function str(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The type-specific fields; a missing, garbage or JSON-text extend reads as a record. */
-export function extendOf(msg: Msg): Record<string, unknown> {
-  const raw = msg.extend;
-  if (isRecord(raw)) return raw;
-  if (typeof raw === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      if (isRecord(parsed)) return parsed;
-    } catch {
-      // not JSON: nothing to read
-    }
-  }
-  return {};
-}
-
-function listOf(raw: unknown): unknown[] {
-  if (Array.isArray(raw)) return raw;
-  if (typeof raw !== 'string' || raw.trim() === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed : [];
-  } catch {
-    return [];
-  }
-}
+export const extendOf = (msg: Msg): Record<string, unknown> => readExtend(msg.extend);
 
 /** A stored path made into an address of the image store; full addresses stay as they are. */
 export function fullUrl(cdnUrl: string, path: unknown): string {
-  const p = str(path);
+  const p = text(path);
   if (p === '') return '';
   // A picture still waiting to be uploaded is shown from the phone.
   return p.startsWith('http') || p.startsWith('blob:') ? p : cdnUrl + p;
@@ -127,7 +88,7 @@ export function postPictures(msg: Msg): string[] {
   if (!isRecord(pictures) || !('item-image-1' in pictures)) return [];
   return Object.keys(pictures)
     .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
-    .map((k) => str(pictures[k]))
+    .map((k) => text(pictures[k]))
     .filter((p) => p !== '');
 }
 
@@ -144,9 +105,9 @@ export interface Quote {
 /** The quote block of a text message, or null when it quotes nothing. */
 export function quoteOf(msg: Msg): Quote | null {
   const ext = extendOf(msg);
-  if (str(ext.msgId) === '') return null;
+  if (text(ext.msgId) === '') return null;
   const type = num(ext.type);
-  const content = str(ext.content);
+  const content = text(ext.content);
   const kinds: Record<number, QuoteKind> = { 2: 'picture', 3: 'voice', 4: 'video', 5: 'file' };
   const kind: QuoteKind = type === 1 || type > 10 ? 'text' : (kinds[type] ?? 'none');
   return { kind, content, surveyLink: type === 93 };

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $emit } from '../../../src/runtime/events.ts';
 import { fail, held, type RecordedRequest } from '../../fakes/index.ts';
 import { barStub } from './chatBarStub.ts';
@@ -25,6 +25,8 @@ const START = new Date('2026-12-22T08:00:00+08:00').getTime();
 const conversationOf = (n: number) => Array.from({ length: n }, (_, i) => message(i + 1, START));
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
 
+// The page and its modules load once before the first case, which is then timed like the others.
+beforeAll(() => import('../../../src/pages/im/dialog/chat.vue'));
 beforeEach(startFakeTimers);
 afterEach(stopFakeTimers);
 

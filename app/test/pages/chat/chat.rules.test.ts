@@ -1,17 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  ageLabel,
-  createSeparators,
-  createVoicePlayback,
-  menuBelow,
-  menuButtons,
-  mergeMissed,
-  mergeNewer,
-  mergeOlder,
-  prepareHistory,
-  previewList,
-  type VoicePlayer,
-} from '../../../src/pages/im/dialog/chatPage.ts';
+import { ageLabel, createSeparators, mergeMissed, mergeNewer, mergeOlder, prepareHistory } from '../../../src/pages/im/dialog/chatListRules.ts';
+import { menuBelow, menuButtons, previewList } from '../../../src/pages/im/dialog/chatPage.ts';
+import { createVoicePlayback, type VoicePlayer } from '../../../src/pages/im/dialog/voicePlayback.ts';
 
 const OPENED = new Date('2026-12-24T10:00:00+08:00').getTime();
 const ago = (ms: number) => OPENED - ms;

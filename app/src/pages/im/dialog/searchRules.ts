@@ -104,3 +104,18 @@ export async function openAtMessage(m: MessageRecord, dialogId: string, deps: Op
   await deps.wait(OPEN_DELAY_MS);
   await deps.redirectTo(chatAtUrl(m, dialogId));
 }
+
+/** `openAtMessage` for a search page: one opening at a time; a second tap meanwhile is passed over. */
+export function messageOpener(dialogId: () => string, deps: Omit<OpenDeps, 'wait'>): (m: MessageRecord) => Promise<void> {
+  const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  let opening = false;
+  return async (m) => {
+    if (opening) return;
+    opening = true;
+    try {
+      await openAtMessage(m, dialogId(), { ...deps, wait });
+    } finally {
+      opening = false;
+    }
+  };
+}

@@ -4,7 +4,7 @@ import { DialogType, num, text, type DialogRecord, type MemberRecord } from '@or
 import type { KeyValueStore } from '../../../runtime/types.ts';
 import { draftKey } from '../../../components/views/t-chat-bar/chatBarRules.ts';
 import { DEFAULT_AVATAR } from '../../../services/account.ts';
-import { NUM_SIDS_KEY } from './chatPage.ts';
+import { NUM_SIDS_KEY } from './chatListRules.ts';
 
 /** The duty desk: a member of every follow-up team, never listed. */
 export const DUTY_DESK_USER_ID = 9900;

@@ -1,0 +1,71 @@
+// Where the conversation's view stands: at the end, or at the message the page was opened at; kept
+// in place while older pages go before the list; and told apart from the patient's own scrolling.
+import { nextTick, ref } from 'vue';
+import { keptScrollTop, type Opening } from './chatPage.ts';
+
+export function useChatScroll(scroller: () => HTMLElement | null, opening: () => Opening) {
+  /** Invisible until the list has been scrolled into place once. */
+  const placed = ref(false);
+  let listHeight = 0;
+  /** Where the page last put the view, to tell its own scrolls from the patient's. */
+  let setTop = 0;
+
+  function placedNow(el: HTMLElement | null): void {
+    placed.value = true;
+    if (!el) return;
+    listHeight = el.scrollHeight;
+    setTop = el.scrollTop;
+  }
+
+  function scrollToEnd(): void {
+    const el = scroller();
+    if (el) el.scrollTop = el.scrollHeight;
+    placedNow(el);
+  }
+
+  /** Scrolls the target message to the top of the view; false when it is not in the list. */
+  function scrollToMessage(msgId: string): boolean {
+    const el = scroller();
+    const item = el?.querySelector<HTMLElement>(`[data-msg-id="${CSS.escape(msgId)}"]`);
+    if (!el || !item) return false;
+    el.scrollTop += item.getBoundingClientRect().top - el.getBoundingClientRect().top;
+    placedNow(el);
+    return true;
+  }
+
+  function place(): void {
+    const target = opening().target;
+    if (target && scrollToMessage(target)) return;
+    scrollToEnd();
+  }
+
+  async function scrollToEndAfterDraw(): Promise<void> {
+    await nextTick();
+    scrollToEnd();
+  }
+
+  /** Puts messages before the list (`change`), keeping the message at the top where it was. */
+  async function keepTop(change: () => void): Promise<void> {
+    const el = scroller();
+    const before = el?.scrollHeight ?? listHeight;
+    const top = el?.scrollTop ?? 0;
+    change();
+    await nextTick();
+    const o = opening();
+    if (o.target) {
+      const target = o.target;
+      o.target = null;
+      if (scrollToMessage(target)) return;
+    }
+    if (!el) return;
+    el.scrollTop = keptScrollTop(top, before, el.scrollHeight);
+    placedNow(el);
+  }
+
+  /** A scroll to somewhere the page did not put the view. */
+  const movedByPatient = (scrollTop: number): boolean => Math.abs(scrollTop - setTop) > 2;
+
+  return { placed, scrollToEnd, place, scrollToEndAfterDraw, keepTop, movedByPatient };
+}
+
+export type ChatScroll = ReturnType<typeof useChatScroll>;
