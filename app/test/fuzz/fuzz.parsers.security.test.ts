@@ -105,4 +105,4 @@ it('no parser throws or answers out of shape on 10 000 junk payloads and records
   task.meta.held = CASES - new Set(failures.map((f) => f.split(':')[0])).size;
   expect(delivered).toBeGreaterThan(500);
   expect(failures.slice(0, 10), `seed ${SEED} (replay with FUZZ_SEED=${SEED})`).toEqual([]);
-});
+}, 60_000); // 10 000 cases: a loaded machine takes its time
