@@ -4,22 +4,22 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { UPLOAD_OPERATIONS, type FormFields } from '@orvanta/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { resolveSession } from '../auth/sessions.ts';
 import { addFile } from '../db/files.ts';
 import { RefusalCode, ok, refuse, sessionEnded, type Envelope } from '../envelope.ts';
 import { sniffKind, SNIFF_BYTES } from '../files/kinds.ts';
 import { generatedPath, storePath } from '../files/store.ts';
-import { UPLOAD_OPS } from '../ops/nv/file.ts';
 import type { ServerContext } from './context.ts';
 import { sendEnvelopeError } from './mapi.ts';
-import { checkSignedFields, sessionToken, type Fields } from './verify.ts';
+import { checkSignedFields, sessionToken } from './verify.ts';
 
 export const FILE_PART = 'imageFile';
-const UPLOAD_NAMES: readonly string[] = UPLOAD_OPS;
+const UPLOAD_NAMES: readonly string[] = UPLOAD_OPERATIONS;
 
 interface Received {
-  fields: Fields;
+  fields: FormFields;
   /** The caller, once the signed fields and the session have been checked. */
   caller: { uid: number } | null;
   /** Where the file waits until it is stored. */
@@ -160,7 +160,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
     reply.header('cache-control', 'no-store');
     if (!request.isMultipart()) return refuse('请以 multipart 表单上传文件', RefusalCode.badRequest);
     const got: Received = {
-      fields: Object.create(null) as Fields,
+      fields: Object.create(null) as FormFields,
       caller: null,
       temp: null,
       head: Buffer.alloc(0),

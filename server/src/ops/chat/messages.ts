@@ -10,6 +10,7 @@ import {
   RECALL_WINDOW_MS,
   TEXT_MAX_CHARS,
   type DialogRecord,
+  type FormFields,
   type MessageRecord,
 } from '@orvanta/protocol';
 import { postMessage, recallMessage, type ChatDeps } from '../../chat/messages.ts';
@@ -33,7 +34,6 @@ import {
 import { ownFile } from '../../db/files.ts';
 import { ok, Refusal } from '../../envelope.ts';
 import { KINDS, type FileKind } from '../../files/kinds.ts';
-import type { Fields } from '../../http/verify.ts';
 import { timeOf } from '../../time.ts';
 import { optionalId, paging, text } from '../fields.ts';
 import { defineOp, type OpContext } from '../registry.ts';
@@ -71,7 +71,7 @@ function recordOf(ctx: OpContext<'user'>, row: MessageRow): MessageRecord {
 export const chatDeps = (ctx: OpContext<'user'>): ChatDeps => ({ db: ctx.db, publisher: ctx.publisher, time: timeOf(ctx.settings), log: ctx.log });
 
 /** A time in ms, or undefined when the field was not sent. */
-function optionalMs(fields: Readonly<Fields>, name: string): number | undefined {
+function optionalMs(fields: Readonly<FormFields>, name: string): number | undefined {
   const value = text(fields, name).trim();
   if (!value) return undefined;
   if (!/^\d{1,15}$/.test(value)) throw new Refusal(`参数格式不正确：${name}`);
