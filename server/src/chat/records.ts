@@ -1,7 +1,7 @@
 // Conversation rows shaped into what answers and broker payloads carry. Times are written on the
 // service's clock.
-import type { MessageExtend, MessageRecord } from '@orvanta/protocol';
-import { parseRecord, type DialogRow, type MemberView, type MessageRow } from '../db/chat.ts';
+import { readExtend, type MessageExtend, type MessageRecord } from '@orvanta/protocol';
+import { type DialogRow, type MemberView, type MessageRow } from '../db/chat.ts';
 import type { ServiceTime } from '../time.ts';
 
 /**
@@ -16,7 +16,7 @@ export function messageRecord(row: MessageRow, sender: MemberView, time: Service
     sid: row.sid,
     type: row.type,
     content: row.content,
-    extend: (parseRecord(row.extend) ?? {}) as MessageExtend,
+    extend: readExtend(row.extend) as MessageExtend,
     nickname: sender.nickname,
     avatar: sender.avatar,
     tag: sender.tag,

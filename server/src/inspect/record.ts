@@ -3,6 +3,7 @@
 import {
   bmiOf,
   InspectType,
+  parseJson,
   RECORD_MSG_MAX,
   RECORD_VALUE_FIELDS,
   RECORD_VALUE_RULES,
@@ -81,12 +82,7 @@ export function recordPictureOf(db: Database, callerUid: number): (path: string)
 function pictureList(fields: Readonly<FormFields>, name: string, exists: (path: string) => boolean): { text: string; paths: string[] } {
   const raw = (fields[name] ?? '').trim();
   if (!raw) return { text: '', paths: [] };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    throw new Refusal(`参数格式不正确：${name}`);
-  }
+  const parsed = parseJson(raw);
   if (!Array.isArray(parsed) || !parsed.every((p) => typeof p === 'string')) throw new Refusal(`参数格式不正确：${name}`);
   const paths = parsed as string[];
   if (paths.length > MAX_PICTURES) throw new Refusal(`图片最多${MAX_PICTURES}张`);

@@ -1,5 +1,5 @@
 // The patient's conversation list and a conversation's member list.
-import { DialogType, DutyStatus, hasControlCharacter, type DialogRecord, type MemberRecord, type MessageExtend } from '@orvanta/protocol';
+import { DialogType, DutyStatus, hasControlCharacter, readExtend, type DialogRecord, type MemberRecord, type MessageExtend } from '@orvanta/protocol';
 import { planDay } from '../../chat/records.ts';
 import { listSummary } from '../../chat/summary.ts';
 import {
@@ -12,7 +12,6 @@ import {
   listMemberPage,
   MemberRole,
   ownServiceDialog,
-  parseRecord,
   SERVICE_DESK_UID,
   setMemberNickname,
   type DialogListRow,
@@ -40,7 +39,7 @@ function dialogEntry(db: Database, row: DialogListRow, now: number, time: Servic
     num: row.num,
   };
   if (row.type === DialogType.FollowUp) {
-    entry.tag1 = parseRecord(row.tag1) ?? {};
+    entry.tag1 = readExtend(row.tag1);
     entry.day = planDay(row, now, time);
     if (row.patientId !== null) {
       entry.patientId = row.patientId;
@@ -57,7 +56,7 @@ function dialogEntry(db: Database, row: DialogListRow, now: number, time: Servic
     entry.nickname = sender?.nickname ?? '';
     entry.msgType = last.type;
     entry.content = listSummary(last.type, last.content);
-    entry.extend = (parseRecord(last.extend) ?? {}) as MessageExtend;
+    entry.extend = readExtend(last.extend) as MessageExtend;
   }
   return entry;
 }

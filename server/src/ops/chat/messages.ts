@@ -7,7 +7,9 @@ import {
   MSG_PAGE_SIZE,
   MsgType,
   PATIENT_MSG_TYPES,
+  readExtend,
   RECALL_WINDOW_MS,
+  recordOf,
   TEXT_MAX_CHARS,
   type DialogRecord,
   type FormFields,
@@ -25,7 +27,6 @@ import {
   listMembers,
   markReadUpTo,
   MemberRole,
-  parseRecord,
   type DialogRow,
   type HistoryAnchor,
   type MemberView,
@@ -62,7 +63,7 @@ function visibleMessage(ctx: OpContext<'user'>): MessageRow {
   return row;
 }
 
-function recordOf(ctx: OpContext<'user'>, row: MessageRow): MessageRecord {
+function messageOf(ctx: OpContext<'user'>, row: MessageRow): MessageRecord {
   const sender = getMember(ctx.db, row.sid);
   if (!sender) throw new Error('sender vanished');
   return messageRecord(row, sender, timeOf(ctx.settings), ctx.now());
@@ -100,7 +101,7 @@ export const userGetDialog = defineOp('chat.dialog.user.getDialog', { auth: 'use
     // Someone of the care team is there to answer: online or on duty.
     online: team.some((m) => m.dutyStatus !== null && CARE_SIDE_ONLINE.includes(m.dutyStatus)) ? 1 : 0,
   };
-  if (dialog.type === DialogType.FollowUp) record.tag1 = parseRecord(dialog.tag1) ?? {};
+  if (dialog.type === DialogType.FollowUp) record.tag1 = readExtend(dialog.tag1);
   return ok(record);
 });
 
@@ -187,7 +188,7 @@ export const msgSend = defineOp('chat.dialog.msg.send', { auth: 'user' }, async 
   checkContent(ctx, type, content);
 
   const extendText = text(ctx.fields, 'extend').trim();
-  const extend = extendText ? parseRecord(extendText) : {};
+  const extend = extendText ? recordOf(extendText) : {};
   if (!extend) throw new Refusal('参数格式不正确：extend');
   // Names of mentioned members, a quoted text, a file name: shown like the message itself.
   if (holdsControlCharacter(extend)) throw new Refusal(UNSUPPORTED);
@@ -205,7 +206,7 @@ export const msgSend = defineOp('chat.dialog.msg.send', { auth: 'user' }, async 
   }
 });
 
-export const msgGet = defineOp('chat.dialog.msg.get', { auth: 'user' }, (ctx) => ok(recordOf(ctx, visibleMessage(ctx))));
+export const msgGet = defineOp('chat.dialog.msg.get', { auth: 'user' }, (ctx) => ok(messageOf(ctx, visibleMessage(ctx))));
 
 export const msgDelete = defineOp('chat.dialog.msg.delete', { auth: 'user' }, async (ctx) => {
   const row = visibleMessage(ctx);

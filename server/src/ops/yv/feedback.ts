@@ -1,5 +1,5 @@
 // "问题反馈": a text and optionally a few pictures the patient uploaded.
-import { hasControlCharacter } from '@orvanta/protocol';
+import { hasControlCharacter, parseJson } from '@orvanta/protocol';
 import { charCount } from '../../auth/rules.ts';
 import { addFeedback } from '../../db/feedback.ts';
 import { ok, refuse } from '../../envelope.ts';
@@ -14,12 +14,7 @@ export const FEEDBACK_PICTURES_MAX = 6;
 /** `pictures`: JSON text of a list of stored paths, as the image upload grid sends it. */
 function pictureList(raw: string): string[] | null {
   if (!raw.trim()) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return null;
-  }
+  const value = parseJson(raw);
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) return null;
   return (value as string[]).map((v) => v.trim()).filter(Boolean);
 }
