@@ -2,7 +2,7 @@
 // articles, and reports of posts. Texts are stored as typed and go back as plain text.
 import { parseJson, postContent, postProblem, replyProblem, reportProblem, type ForumPost } from '@orvanta/protocol';
 import { getArticle } from '../../db/articles.ts';
-import { addPost, addReport, firstReplies, getPost, likeCount, listPosts, toggleLike } from '../../db/forum.ts';
+import { addPost, addReport, firstReplies, getPost, likeCount, listPosts, toggleLike, type PostView } from '../../db/forum.ts';
 import { ok, refuse, Refusal } from '../../envelope.ts';
 import { timeOf } from '../../time.ts';
 import { int, optionalId, paging, text } from '../fields.ts';
@@ -40,7 +40,7 @@ export const forumPostList = defineOp('yv.forum.post.list', { auth: 'optional' }
   const repostId = repostOf(ctx);
   const page = paging(ctx.fields, 20, 50);
   const { rows, count } = listPosts(ctx.db, { storeId: storeOf(ctx), repostId, viewer: ctx.user?.uid ?? null }, page);
-  const replies = repostId === 0 ? firstReplies(ctx.db, rows.map((r) => r.postId), FEED_REPLIES) : new Map();
+  const replies = repostId === 0 ? firstReplies(ctx.db, rows.map((r) => r.postId), FEED_REPLIES) : new Map<number, PostView[]>();
   const time = timeOf(ctx.settings);
   const posts: ForumPost[] = rows.map((r) => ({
     postId: r.postId,
@@ -52,7 +52,7 @@ export const forumPostList = defineOp('yv.forum.post.list', { auth: 'optional' }
     zanNum: r.zanNum,
     rateNum: r.rateNum,
     liked: r.liked === 1,
-    ...(repostId === 0 ? { rates: replies.get(r.postId) ?? [] } : {}),
+    ...(repostId === 0 ? { rates: (replies.get(r.postId) ?? []).map((reply) => ({ nickName: reply.nickName, content: reply.content })) } : {}),
   }));
   return { ...ok(posts), count };
 });
