@@ -1,6 +1,6 @@
 // The patient's conversation list and a conversation's member list.
-import { DialogType, DutyStatus, hasControlCharacter, readExtend, type DialogRecord, type MemberRecord, type MessageExtend } from '@orvanta/protocol';
-import { planDay } from '../../chat/records.ts';
+import { DialogType, DutyStatus, hasControlCharacter, readExtend, type DialogRecord, type MessageExtend } from '@orvanta/protocol';
+import { listedMember, planDay } from '../../chat/records.ts';
 import { listSummary } from '../../chat/summary.ts';
 import {
   createConversation,
@@ -15,7 +15,6 @@ import {
   SERVICE_DESK_UID,
   setMemberNickname,
   type DialogListRow,
-  type MemberView,
 } from '../../db/chat.ts';
 import type { Database } from '../../db/index.ts';
 import { getUser } from '../../db/users.ts';
@@ -70,19 +69,6 @@ export const dialogMyList = defineOp('chat.dialog.myList', { auth: 'user' }, (ct
   return ok(rows.map((row) => dialogEntry(ctx.db, row, now, time, ctx.user.uid)));
 });
 
-function memberEntry(member: MemberView): MemberRecord {
-  return {
-    userId: member.userId,
-    sid: member.sid,
-    role: member.role,
-    nickname: member.nickname,
-    avatar: member.avatar,
-    tag: member.tag,
-    mobile: member.mobile,
-    ...(member.dutyStatus === null ? {} : { dutyStatus: member.dutyStatus }),
-  };
-}
-
 const NOT_MEMBER = '无权查看该会话';
 
 /** Members of a conversation the caller is in: the care team first, then the patient's side. */
@@ -92,7 +78,7 @@ export const dialogUserList = defineOp('chat.dialog.user.list', { auth: 'user' }
   // An unknown conversation and someone else's get the same answer.
   if (!getDialog(ctx.db, dialogId) || !findMember(ctx.db, dialogId, ctx.user.uid)) return refuse(NOT_MEMBER);
   const page = paging(ctx.fields, 10, 50);
-  return ok(listMemberPage(ctx.db, dialogId, page).rows.map(memberEntry));
+  return ok(listMemberPage(ctx.db, dialogId, page).rows.map(listedMember));
 });
 
 const SERVICE_TITLE = '在线客服';
