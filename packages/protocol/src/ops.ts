@@ -24,6 +24,7 @@ import type {
 } from './records.ts';
 import type { DoctorCardRecord, FollowState, PlanCalendar, TaskRecord, UserExtendRecord, UserTagRecord } from './careFile.ts';
 import type { ConsentRecord } from './rules/enrolment.ts';
+import type { AddressFields as AddressForm } from './rules/personal.ts';
 
 /**
  * What an operation asks of the caller's session:
@@ -104,19 +105,7 @@ export interface LikeModel {
 type UploadFields = { storeId?: string; biz?: string };
 type SmsFields = { mobile: string; sign: string; agentId?: string };
 type InspectListFields = Paged & { type?: number; startTimeStr?: string; endTimeStr?: string };
-type AddressFields = {
-  storeId?: string;
-  addressId?: Id;
-  userName: string;
-  mobile: string;
-  province: string;
-  city: string;
-  district: string;
-  street?: string;
-  address: string;
-  zipCode?: string;
-  status?: number;
-};
+type AddressFields = Omit<AddressForm, 'zipCode'> & { storeId?: string; addressId?: Id; zipCode?: string; status?: number };
 type ProfileFields = { avatar?: string; gender?: number | string; birthday?: string; nickname?: string; realname?: string };
 
 /** One entry of the catalogue: who may call it, what is sent and what a good answer's model is. */
