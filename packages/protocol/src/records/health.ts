@@ -36,8 +36,11 @@ export const InspectCid = {
 } as const;
 export type InspectCidCode = (typeof InspectCid)[keyof typeof InspectCid];
 
+/** A record's values: `p1` to `p7` as typed or chosen, `p8` the verdict (blood pressure, blood sugar, body shape). */
+export type InspectValues = Partial<Record<'p1' | 'p2' | 'p3' | 'p4' | 'p5' | 'p6' | 'p7' | 'p8', string>>;
+
 /** A health record (`inspect`); values are texts as typed or chosen. */
-export interface InspectRecord {
+export interface InspectRecord extends InspectValues {
   /** The stored record's id, in list answers under both names. */
   insId?: Id;
   id?: Id;
@@ -48,15 +51,6 @@ export interface InspectRecord {
   optTimeStr?: string;
   /** In list answers: the time of the reading, ms since the Unix epoch. */
   optTime?: NumLike;
-  p1?: string;
-  p2?: string;
-  p3?: string;
-  p4?: string;
-  p5?: string;
-  p6?: string;
-  p7?: string;
-  /** Verdict text (blood pressure, blood sugar, body shape). */
-  p8?: string;
   /** 1 when a value was out of range, else 0. */
   status?: NumLike;
   /** Summary line, pieces joined by ",". */
