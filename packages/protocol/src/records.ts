@@ -10,3 +10,4 @@ export * from './records/community.ts';
 export * from './records/article.ts';
 export * from './records/user.ts';
 export * from './records/survey.ts';
+export * from './records/file.ts';

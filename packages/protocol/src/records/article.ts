@@ -1,4 +1,4 @@
-// Articles and the care team's notices.
+// Articles, their categories, and the care team's notices.
 
 import type { Id, NumLike } from './ids.ts';
 
@@ -61,4 +61,10 @@ export interface NoticeRecord {
   createdTime?: number;
   /** YYYY-MM-DD hh:mm. */
   time?: string;
+}
+
+export interface CategoryRecord {
+  cid: Id;
+  catName: string;
+  rootCid?: Id | null;
 }

@@ -1,4 +1,4 @@
-// Forum posts and replies.
+// Forum posts and replies, and likes.
 
 import type { Id, NumLike } from './ids.ts';
 
@@ -33,4 +33,10 @@ export interface ForumPostAdd {
   forumId?: Id;
   localstoreId?: Id;
   imgs?: string;
+}
+
+/** A like answer: whether the caller now likes it, and the count after the tap. */
+export interface LikeModel {
+  liked: boolean;
+  zanNum: number;
 }

@@ -1,4 +1,4 @@
-// Conversations and their care team members.
+// Conversations, their care team members and the follow-up tab's red dots.
 
 import type { Id, NumLike } from './ids.ts';
 import type { MessageExtend } from './message.ts';
@@ -74,3 +74,6 @@ export interface MemberRecord {
   mqttId?: string;
   loginId?: string;
 }
+
+/** "dot0" … "dot6": 1 puts a red dot on that left tab of the follow-up tab. */
+export type DotMap = Record<string, number>;

@@ -49,3 +49,10 @@ export const SURVEY_SCORES = ['7', '5', '3', '1'] as const;
 
 /** A stored satisfaction survey: the five ratings ("7", "5", "3" or "1") and the suggestion. */
 export type SurveyRecord = { [K in SurveyRatingKey]: NumLike } & { opinion?: string; msgId?: string };
+
+/** A questionnaire; `content` is JSON text of its questions (`quest`, `answer`). */
+export interface QuestRecord {
+  qid: Id;
+  title?: string;
+  content?: string;
+}

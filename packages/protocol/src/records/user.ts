@@ -1,4 +1,4 @@
-// The account, the care team's staff and the address book.
+// The account and its sign-in answer, the care team's staff, clinics and the address book.
 
 import type { Id, NumLike } from './ids.ts';
 
@@ -60,4 +60,18 @@ export interface AddressRecord {
   zipCode: string;
   /** 1 for the default address, else 0. */
   status: number;
+}
+
+/**
+ * A login, registration or one-tap answer: the account with its `sessionId` when signed in
+ * (msgCode "3"), or the step still needed (`mobile`, and `ticket` for a new one-tap account).
+ */
+export type SignInModel = UserRecord & { ticket?: string };
+
+/** A clinic patients may choose for their programme. */
+export interface StoreRecord {
+  storeId: Id;
+  storeName: string;
+  address?: string;
+  [key: string]: unknown;
 }
