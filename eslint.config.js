@@ -31,13 +31,8 @@ const layers = [
     ban('^@orvanta/(server|app|e2e)(/|$)', 'The console reaches the stand-in only over HTTP and MQTT; shared types live in @orvanta/protocol.'),
   ]),
   layer(['server/src/**'], SERVER_ONLY),
-  // inspect.ts and chat/messages.ts still take Fields from http/verify.ts; point them at @orvanta/protocol when next edited.
-  layer(['server/src/ops/**'], [...SERVER_ONLY, ban(into('http'), 'Operations see only their OpContext; what they share with the routes lives outside http/.')], [
-    'server/src/ops/yv/inspect.ts',
-    'server/src/ops/chat/messages.ts',
-  ]),
-  // upload.ts still takes its names from ops/nv/file.ts; UPLOAD_OPERATIONS of @orvanta/protocol is the same list.
-  layer(['server/src/http/**'], [...SERVER_ONLY, ban(into('ops/(yv|nv|chat)'), 'Routes reach operations through the registry, never a handler module.')], ['server/src/http/upload.ts']),
+  layer(['server/src/ops/**'], [...SERVER_ONLY, ban(into('http'), 'Operations see only their OpContext; what they share with the routes lives outside http/.')]),
+  layer(['server/src/http/**'], [...SERVER_ONLY, ban(into('ops/(yv|nv|chat)'), 'Routes reach operations through the registry, never a handler module.')]),
   layer(['server/src/db/**', 'server/src/files/**', 'server/src/broker/**'], [
     ...SERVER_ONLY,
     ban(into('http', 'ops', 'staff', 'seed'), 'Storage, files and the broker sit below the routes and operations.'),

@@ -7,23 +7,31 @@ import type {
   AddressRecord,
   ArticleDetail,
   ArticleRecord,
+  CategoryRecord,
   ConfigEntry,
-  ForumPost,
   DialogRecord,
+  DotMap,
+  ForumPost,
   GroupStaffRecord,
   Id,
   InspectRecord,
+  LikeModel,
   MemberRecord,
   MessageRecord,
   NoticeRecord,
   QuestionnaireRecord,
+  QuestRecord,
   RecipeRecord,
+  SignInModel,
+  StoredFile,
+  StoreRecord,
   SurveyRatingKey,
   SurveyRecord,
   UserRecord,
 } from './records.ts';
 import type { DoctorCardRecord, FollowState, PlanCalendar, TaskRecord, UserExtendRecord, UserTagRecord } from './careFile.ts';
 import type { ConsentRecord } from './rules/enrolment.ts';
+import type { AddressFields as AddressForm } from './rules/personal.ts';
 
 /**
  * What an operation asks of the caller's session:
@@ -44,42 +52,6 @@ export interface CommonFields {
 
 type Paged = { pageNo?: number; pageSize?: number };
 
-/** One stored file of an upload answer; `filename` is relative to the image store. */
-export interface StoredFile {
-  filename: string;
-  [key: string]: unknown;
-}
-
-/**
- * A login, registration or one-tap answer: the account with its `sessionId` when signed in
- * (msgCode "3"), or the step still needed (`mobile`, and `ticket` for a new one-tap account).
- */
-export type SignInModel = UserRecord & { ticket?: string };
-
-/** "dot0" … "dot6": 1 puts a red dot on that left tab of the follow-up tab. */
-export type DotMap = Record<string, number>;
-
-export interface CategoryRecord {
-  cid: Id;
-  catName: string;
-  rootCid?: Id | null;
-}
-
-/** A clinic patients may choose for their programme. */
-export interface StoreRecord {
-  storeId: Id;
-  storeName: string;
-  address?: string;
-  [key: string]: unknown;
-}
-
-/** A questionnaire; `content` is JSON text of its questions (`quest`, `answer`). */
-export interface QuestRecord {
-  qid: Id;
-  title?: string;
-  content?: string;
-}
-
 type ApplicationFields = {
   storeId?: string;
   realname: string;
@@ -95,28 +67,10 @@ type ApplicationFields = {
   extend: string;
 };
 
-/** A like answer: whether the caller now likes it, and the count after the tap. */
-export interface LikeModel {
-  liked: boolean;
-  zanNum: number;
-}
-
 type UploadFields = { storeId?: string; biz?: string };
 type SmsFields = { mobile: string; sign: string; agentId?: string };
 type InspectListFields = Paged & { type?: number; startTimeStr?: string; endTimeStr?: string };
-type AddressFields = {
-  storeId?: string;
-  addressId?: Id;
-  userName: string;
-  mobile: string;
-  province: string;
-  city: string;
-  district: string;
-  street?: string;
-  address: string;
-  zipCode?: string;
-  status?: number;
-};
+type AddressFields = Omit<AddressForm, 'zipCode'> & { storeId?: string; addressId?: Id; zipCode?: string; status?: number };
 type ProfileFields = { avatar?: string; gender?: number | string; birthday?: string; nickname?: string; realname?: string };
 
 /** One entry of the catalogue: who may call it, what is sent and what a good answer's model is. */

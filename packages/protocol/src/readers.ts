@@ -20,6 +20,12 @@ export function num(value: unknown): number {
   return Number.isFinite(n) ? n : NaN;
 }
 
+/** A positive whole number, as a number or a text of at most 15 digits (such as an id); else null. */
+export function positiveInt(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
 /** A text parsed as JSON (undefined when it is not JSON); any other value as it is. */
 export function parseJson(raw: unknown): unknown {
   if (typeof raw !== 'string') return raw;
@@ -41,11 +47,16 @@ export function textList(raw: unknown): string[] {
   return listOf(raw).filter((item): item is string => typeof item === 'string' && item !== '');
 }
 
+/** A record, or JSON text of one, as a record; anything else (missing, garbage, a list) is null. */
+export function recordOf(raw: unknown): Record<string, unknown> | null {
+  const value = parseJson(raw);
+  return isRecord(value) ? value : null;
+}
+
 /**
  * A record's `extend`: a record, or JSON text of one, as a record; anything else (missing,
  * garbage, a list) as an empty record.
  */
 export function readExtend(raw: unknown): Record<string, unknown> {
-  const value = parseJson(raw);
-  return isRecord(value) ? value : {};
+  return recordOf(raw) ?? {};
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRecord, listOf, num, readExtend, text, textList } from '../src/readers.ts';
+import { isRecord, listOf, num, positiveInt, readExtend, recordOf, text, textList } from '../src/readers.ts';
 
 // What arrives: the forms the service sends a value in, and the garbage a reader must survive.
 describe('text and num read what answers carry', () => {
@@ -23,23 +23,47 @@ describe('text and num read what answers carry', () => {
   });
 });
 
+describe('positiveInt reads ids', () => {
+  it.each<[unknown, number | null]>([
+    [7, 7],
+    ['10086', 10086],
+    ['999999999999999', 999999999999999],
+    [0, null],
+    ['0', null],
+    [-3, null],
+    ['-3', null],
+    [1.5, null],
+    ['1.5', null],
+    [' 7', null],
+    ['1000000000000000', null],
+    [2 ** 53, null],
+    ['', null],
+    [null, null],
+    [true, null],
+  ])('%j', (value, id) => {
+    expect(positiveInt(value)).toBe(id);
+  });
+});
+
 describe('lists, records and extend, as values or as JSON text', () => {
-  it.each<[string, unknown, unknown[], string[], Record<string, unknown>, boolean]>([
-    ['a list', ['a.jpg', '', 3, 'b.jpg'], ['a.jpg', '', 3, 'b.jpg'], ['a.jpg', 'b.jpg'], {}, false],
-    ['JSON text of a list', '["p/1.jpg","p/2.jpg"]', ['p/1.jpg', 'p/2.jpg'], ['p/1.jpg', 'p/2.jpg'], {}, false],
-    ['a record', { imgList: '[]' }, [], [], { imgList: '[]' }, true],
-    ['JSON text of a record', '{"atUsers":[1]}', [], [], { atUsers: [1] }, false],
-    ['text that is not JSON', 'not json', [], [], {}, false],
-    ['the empty text', '', [], [], {}, false],
-    ['JSON null', 'null', [], [], {}, false],
-    ['a number', 5, [], [], {}, false],
-    ['null', null, [], [], {}, false],
-    ['missing', undefined, [], [], {}, false],
-  ])('%s', (_title, raw, list, texts, extend, record) => {
+  it.each<[string, unknown, unknown[], string[], Record<string, unknown>, boolean, Record<string, unknown> | null]>([
+    ['a list', ['a.jpg', '', 3, 'b.jpg'], ['a.jpg', '', 3, 'b.jpg'], ['a.jpg', 'b.jpg'], {}, false, null],
+    ['JSON text of a list', '["p/1.jpg","p/2.jpg"]', ['p/1.jpg', 'p/2.jpg'], ['p/1.jpg', 'p/2.jpg'], {}, false, null],
+    ['a record', { imgList: '[]' }, [], [], { imgList: '[]' }, true, { imgList: '[]' }],
+    ['JSON text of a record', '{"atUsers":[1]}', [], [], { atUsers: [1] }, false, { atUsers: [1] }],
+    ['JSON text of an empty record', '{}', [], [], {}, false, {}],
+    ['text that is not JSON', 'not json', [], [], {}, false, null],
+    ['the empty text', '', [], [], {}, false, null],
+    ['JSON null', 'null', [], [], {}, false, null],
+    ['a number', 5, [], [], {}, false, null],
+    ['null', null, [], [], {}, false, null],
+    ['missing', undefined, [], [], {}, false, null],
+  ])('%s', (_title, raw, list, texts, extend, record, asRecord) => {
     expect(listOf(raw)).toEqual(list);
     expect(textList(raw)).toEqual(texts);
     expect(readExtend(raw)).toEqual(extend);
     expect(isRecord(raw)).toBe(record);
+    expect(recordOf(raw)).toEqual(asRecord);
   });
 
   it('gives a fresh empty record each time, so a caller may fill it', () => {

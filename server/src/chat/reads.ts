@@ -1,23 +1,14 @@
 // How far each member has read: the read heartbeat an app publishes while its user reads a
 // conversation moves that user's own read mark there, and nobody else's.
-import { HEARTBEAT_ROOT } from '@orvanta/protocol';
+import { HEARTBEAT_ROOT, positiveInt, recordOf } from '@orvanta/protocol';
 import { getMember, markReadUpTo } from '../db/chat.ts';
 import type { Database } from '../db/index.ts';
 import { findUserByMqttId } from '../db/users.ts';
 
 /** The member id a heartbeat payload names, or null when it is no read heartbeat. */
 export function heardSid(payload: Buffer | string): number | null {
-  let record: unknown;
-  try {
-    record = JSON.parse(payload.toString());
-  } catch {
-    return null;
-  }
-  if (!record || typeof record !== 'object') return null;
-  const { type, sid } = record as { type?: unknown; sid?: unknown };
-  if (type !== 'chatHeard') return null;
-  const n = typeof sid === 'number' ? sid : typeof sid === 'string' && /^\d{1,15}$/.test(sid) ? Number(sid) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
+  const record = recordOf(payload.toString());
+  return record?.type === 'chatHeard' ? positiveInt(record.sid) : null;
 }
 
 /**

@@ -1,7 +1,7 @@
 // Conversation rows shaped into what answers and broker payloads carry. Times are written on the
 // service's clock.
-import type { MessageExtend, MessageRecord } from '@orvanta/protocol';
-import { parseRecord, type DialogRow, type MemberView, type MessageRow } from '../db/chat.ts';
+import { readExtend, type MemberRecord, type MessageExtend, type MessageRecord } from '@orvanta/protocol';
+import { type DialogRow, type MemberView, type MessageRow } from '../db/chat.ts';
 import type { ServiceTime } from '../time.ts';
 
 /**
@@ -16,7 +16,7 @@ export function messageRecord(row: MessageRow, sender: MemberView, time: Service
     sid: row.sid,
     type: row.type,
     content: row.content,
-    extend: (parseRecord(row.extend) ?? {}) as MessageExtend,
+    extend: readExtend(row.extend) as MessageExtend,
     nickname: sender.nickname,
     avatar: sender.avatar,
     tag: sender.tag,
@@ -27,13 +27,11 @@ export function messageRecord(row: MessageRow, sender: MemberView, time: Service
   };
 }
 
-/** A member as other members see it: `loginId` is the address of calls to that member. */
-export function memberRecord(member: MemberView): Record<string, unknown> {
+/** A member as the conversation's member list shows it. */
+export function listedMember(member: MemberView): MemberRecord {
   return {
-    sid: member.sid,
-    dialogId: member.dialogId,
     userId: member.userId,
-    loginId: member.loginId,
+    sid: member.sid,
     role: member.role,
     nickname: member.nickname,
     avatar: member.avatar,
@@ -41,6 +39,11 @@ export function memberRecord(member: MemberView): Record<string, unknown> {
     mobile: member.mobile,
     ...(member.dutyStatus === null ? {} : { dutyStatus: member.dutyStatus }),
   };
+}
+
+/** A member as other members see it: `loginId` and `mqttId` are the addresses of calls to that member. */
+export function memberRecord(member: MemberView): MemberRecord & { dialogId: number } {
+  return { ...listedMember(member), dialogId: member.dialogId, loginId: member.loginId, mqttId: member.mqttId };
 }
 
 /** Day of the care plan, from 1 on the service's calendar day it started; 0 without a plan. */

@@ -1,5 +1,4 @@
 // Short articles the assistant's menus point to, and the diet recipes recommended in conversations.
-import type { RecipeRecord } from '@orvanta/protocol';
 import type { Database } from './index.ts';
 
 export interface SimpleArticle {
@@ -38,7 +37,7 @@ export function addRecipe(db: Database, recipe: NewRecipe): void {
   ).run({ level2Name: '', level3Name: '', ...recipe });
 }
 
-interface RecipeRow {
+export interface RecipeRow {
   msgId: string;
   name: string;
   level1Name: string;
@@ -55,27 +54,12 @@ interface RecipeRow {
 }
 
 /** A page of a conversation's recommendations, newest first; only that of `msgId` when it is given. */
-export function listRecipes(db: Database, dialogId: number, msgId: string | undefined, page: { offset: number; limit: number }): RecipeRecord[] {
-  const rows = (
+export function listRecipes(db: Database, dialogId: number, msgId: string | undefined, page: { offset: number; limit: number }): RecipeRow[] {
+  return (
     msgId === undefined
       ? db.prepare('SELECT * FROM recipe_logs WHERE dialogId = ? ORDER BY createdTime DESC, id DESC LIMIT ? OFFSET ?').all(dialogId, page.limit, page.offset)
       : db.prepare('SELECT * FROM recipe_logs WHERE dialogId = ? AND msgId = ? LIMIT ? OFFSET ?').all(dialogId, msgId, page.limit, page.offset)
   ) as RecipeRow[];
-  return rows.map((r) => ({
-    msgId: r.msgId,
-    name: r.name,
-    level1Name: r.level1Name,
-    level2Name: r.level2Name,
-    level3Name: r.level3Name,
-    startTime: r.startTime,
-    endTime: r.endTime,
-    createName: r.createName,
-    createdTime: r.createdTime,
-    status: r.status,
-    delName: r.delName,
-    ...(r.delTime === null ? {} : { delTime: r.delTime }),
-    content: r.content,
-  }));
 }
 
 /* ------------------------------------------------------ health articles */

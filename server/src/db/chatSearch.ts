@@ -1,6 +1,6 @@
 // Finding messages of one conversation: by type, with a keyword in a text or a file name.
 import { MsgType } from '@orvanta/protocol';
-import type { MessageRow } from './chat.ts';
+import type { MessageRow } from './messages.ts';
 import type { Database } from './index.ts';
 
 export interface MessageFilter {

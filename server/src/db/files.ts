@@ -1,3 +1,4 @@
+import { listOf } from '@orvanta/protocol';
 import { isStoreRelative } from '../files/store.ts';
 import type { Database } from './index.ts';
 
@@ -42,13 +43,7 @@ export function isOwnersAvatar(db: Database, file: Pick<StoredFile, 'path' | 'ui
 }
 
 function storedList(text: string): string[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : [];
-  } catch {
-    return [];
-  }
+  return listOf(text).filter((p): p is string => typeof p === 'string');
 }
 
 /**

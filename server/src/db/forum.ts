@@ -64,12 +64,11 @@ export function listPosts(
 }
 
 /** The first replies of each post, oldest first, at most `each` per post. */
-export function firstReplies(db: Database, postIds: readonly number[], each: number): Map<number, { nickName: string; content: string }[]> {
-  const out = new Map<number, { nickName: string; content: string }[]>();
+export function firstReplies(db: Database, postIds: readonly number[], each: number): Map<number, PostView[]> {
+  const out = new Map<number, PostView[]>();
   const stmt = db.prepare(`${POST_SELECT} WHERE p.repostId = @repostId AND p.status = 1 ORDER BY p.createdTime ASC, p.postId ASC LIMIT @limit`);
   for (const postId of postIds) {
-    const rows = stmt.all({ repostId: postId, viewer: -1, limit: each }) as PostView[];
-    out.set(postId, rows.map((r) => ({ nickName: r.nickName, content: r.content })));
+    out.set(postId, stmt.all({ repostId: postId, viewer: -1, limit: each }) as PostView[]);
   }
   return out;
 }

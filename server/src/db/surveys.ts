@@ -1,5 +1,5 @@
 // Questionnaires and their invitations, the answers given to them, and satisfaction surveys.
-import { SURVEY_RATING_KEYS, type SurveyRatingKey, type SurveyRecord } from '@orvanta/protocol';
+import type { SurveyRatingKey } from '@orvanta/protocol';
 import type { Database } from './index.ts';
 
 export interface QuestionnaireRow {
@@ -43,12 +43,11 @@ export function saveAnswers(db: Database, msgId: string, answers: string, uid: n
 
 export type SurveyScores = Record<SurveyRatingKey, number>;
 
-export function getSurvey(db: Database, msgId: string): SurveyRecord | undefined {
-  const row = db.prepare('SELECT * FROM surveys WHERE msgId = ?').get(msgId) as (SurveyScores & { opinion: string; msgId: string }) | undefined;
-  if (!row) return undefined;
-  const out = { msgId: row.msgId, opinion: row.opinion } as SurveyRecord;
-  for (const key of SURVEY_RATING_KEYS) out[key] = String(row[key]);
-  return out;
+/** A stored satisfaction survey: the five scores and the suggestion. */
+export type SurveyRow = SurveyScores & { opinion: string; msgId: string };
+
+export function getSurvey(db: Database, msgId: string): SurveyRow | undefined {
+  return db.prepare('SELECT * FROM surveys WHERE msgId = ?').get(msgId) as SurveyRow | undefined;
 }
 
 /** Stores the survey of an invitation; false when one was stored for it before. */

@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto';
-import type { UserRecord } from '@orvanta/protocol';
 import { forgetCareFile } from './careFile.ts';
 import { removeEnrolment } from './enrolment.ts';
 import { takeAccountFiles } from './files.ts';
@@ -100,24 +99,6 @@ export function findUserByMqttId(db: Database, mqttId: string): UserRow | undefi
 
 export function setPasswordHash(db: Database, uid: number, passwordHash: string, now: number): void {
   db.prepare('UPDATE users SET passwordHash = ?, updatedAt = ? WHERE uid = ?').run(passwordHash, now, uid);
-}
-
-/** The user record as answers carry it; never the password hash or the ID-card number. */
-export function userRecord(row: UserRow): UserRecord {
-  return {
-    uid: row.uid,
-    loginId: row.loginId,
-    mqttId: row.mqttId,
-    nickname: row.nickname,
-    realname: row.realname,
-    mobile: row.mobile,
-    avatar: row.avatar,
-    gender: row.gender,
-    birthday: row.birthday,
-    userGroup: row.userGroup,
-    tag: row.tag,
-    inviteMobile: row.inviteMobile,
-  };
 }
 
 /** Profile fields a user may change on their own record. */

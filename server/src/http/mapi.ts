@@ -5,7 +5,8 @@ import type { OpContext, OpDefinition } from '../ops/registry.ts';
 import type { ServerContext } from './context.ts';
 import { requestOrigin } from './origin.ts';
 import { createReplayGuard, type ReplayGuard } from './replay.ts';
-import { checkSignedFields, formFields, isFormContentType, sessionToken, type Fields } from './verify.ts';
+import { checkSignedFields, formFields, isFormContentType, sessionToken } from './verify.ts';
+import type { FormFields } from '@orvanta/protocol';
 
 /** Form bodies larger than this are turned down before they are parsed. */
 export const MAPI_BODY_LIMIT = 2 * 1024 * 1024;
@@ -31,7 +32,7 @@ export function sendEnvelopeError(this: unknown, err: Error & { code?: string; s
   void reply.code(200).header('cache-control', 'no-store').send(envelope);
 }
 
-export async function dispatch(ctx: ServerContext, request: FastifyRequest, fields: Fields, replay: ReplayGuard): Promise<Envelope> {
+export async function dispatch(ctx: ServerContext, request: FastifyRequest, fields: FormFields, replay: ReplayGuard): Promise<Envelope> {
   const api = fields._api?.trim();
   if (!api) return refuse('缺少接口名称（_api）', RefusalCode.missingApi);
   const now = ctx.now();
@@ -55,7 +56,7 @@ export async function dispatch(ctx: ServerContext, request: FastifyRequest, fiel
 async function run(
   ctx: ServerContext,
   request: FastifyRequest,
-  fields: Fields,
+  fields: FormFields,
   op: OpDefinition,
   now: number,
 ): Promise<Envelope> {

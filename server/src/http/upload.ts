@@ -4,26 +4,26 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { UPLOAD_OPERATIONS, type FormFields } from '@orvanta/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { resolveSession } from '../auth/sessions.ts';
 import { addFile } from '../db/files.ts';
 import { RefusalCode, ok, refuse, sessionEnded, type Envelope } from '../envelope.ts';
 import { sniffKind, SNIFF_BYTES } from '../files/kinds.ts';
 import { generatedPath, storePath } from '../files/store.ts';
-import { UPLOAD_OPS } from '../ops/nv/file.ts';
 import type { ServerContext } from './context.ts';
 import { sendEnvelopeError } from './mapi.ts';
-import { checkSignedFields, sessionToken, type Fields } from './verify.ts';
+import { checkSignedFields, sessionToken } from './verify.ts';
 
 export const FILE_PART = 'imageFile';
-const UPLOAD_NAMES: readonly string[] = UPLOAD_OPS;
+const UPLOAD_NAMES: readonly string[] = UPLOAD_OPERATIONS;
 
 /** Who sends a file, from the request and its text fields (sent before the file), or why it is refused. */
-export type UploadCaller = (ctx: ServerContext, request: FastifyRequest, fields: Fields) => { uid: number } | Envelope;
+export type UploadCaller = (ctx: ServerContext, request: FastifyRequest, fields: FormFields) => { uid: number } | Envelope;
 
 interface Received {
   check: UploadCaller;
-  fields: Fields;
+  fields: FormFields;
   /** The caller, once the signed fields and the session have been checked. */
   caller: { uid: number } | null;
   /** Where the file waits until it is stored. */
@@ -175,7 +175,7 @@ export function registerUploadRoute(app: FastifyInstance, path: string, ctx: Ser
     if (!request.isMultipart()) return refuse('请以 multipart 表单上传文件', RefusalCode.badRequest);
     const got: Received = {
       check,
-      fields: Object.create(null) as Fields,
+      fields: Object.create(null) as FormFields,
       caller: null,
       temp: null,
       head: Buffer.alloc(0),

@@ -4,15 +4,13 @@ import { buildAt, type FormFields } from '@orvanta/protocol';
 import type { Settings } from '@orvanta/protocol/settings';
 import { RefusalCode, refuse, type Envelope } from '../envelope.ts';
 
-export type Fields = FormFields;
-
 /**
  * Copies a parsed form into a plain record of texts. A name given twice comes back as a list from
  * the parser; such a request cannot have been signed by the app and is turned down.
  */
-export function formFields(body: unknown): Fields | null {
+export function formFields(body: unknown): FormFields | null {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
-  const out: Fields = Object.create(null) as Fields;
+  const out: FormFields = Object.create(null) as FormFields;
   for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
     if (typeof value !== 'string') return null;
     out[name] = value;
@@ -30,7 +28,7 @@ function sameText(a: string, b: string): boolean {
  * Checks the common fields every signed call carries: the app id, the client time and the
  * signature. Answers the refusal to send, or null when the call may go on.
  */
-export function checkSignedFields(fields: Fields, settings: Settings, now: number): Envelope | null {
+export function checkSignedFields(fields: FormFields, settings: Settings, now: number): Envelope | null {
   if (fields._appId !== settings.app.appId) {
     return refuse('应用标识不正确，请使用正式版本的应用', RefusalCode.wrongAppId);
   }
@@ -46,7 +44,7 @@ export function checkSignedFields(fields: Fields, settings: Settings, now: numbe
 }
 
 /** The session token of a call: `_se` when the call carries one, else the `Authorization` header. */
-export function sessionToken(fields: Fields, headers: IncomingHttpHeaders): string {
+export function sessionToken(fields: FormFields, headers: IncomingHttpHeaders): string {
   if (fields._se) return fields._se;
   const header = headers.authorization;
   if (typeof header !== 'string') return '';

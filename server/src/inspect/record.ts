@@ -3,19 +3,20 @@
 import {
   bmiOf,
   InspectType,
+  parseJson,
   RECORD_MSG_MAX,
   RECORD_VALUE_FIELDS,
   RECORD_VALUE_RULES,
   RECORD_VERDICT_MAX,
   recordValueProblem,
   textProblem,
+  type FormFields,
   type RecordValueField,
 } from '@orvanta/protocol';
 import { ownFile } from '../db/files.ts';
 import type { Database } from '../db/index.ts';
 import { Refusal } from '../envelope.ts';
 import { isStoreRelative } from '../files/store.ts';
-import type { Fields } from '../http/verify.ts';
 import type { ServiceTime } from '../time.ts';
 
 type ValueField = RecordValueField;
@@ -62,7 +63,7 @@ export interface ValidRecord {
 }
 
 /** A text of the given length at most (in characters), without control characters; '' when absent. */
-export function cleanText(fields: Readonly<Fields>, name: string, max: number, label = name): string {
+export function cleanText(fields: Readonly<FormFields>, name: string, max: number, label = name): string {
   const value = (fields[name] ?? '').trim();
   const problem = textProblem(value, label, { max });
   if (problem) throw new Refusal(problem);
@@ -78,15 +79,10 @@ export function recordPictureOf(db: Database, callerUid: number): (path: string)
 }
 
 /** A JSON text of a list of stored picture paths that exist; the normalised text, or '' when absent. */
-function pictureList(fields: Readonly<Fields>, name: string, exists: (path: string) => boolean): { text: string; paths: string[] } {
+function pictureList(fields: Readonly<FormFields>, name: string, exists: (path: string) => boolean): { text: string; paths: string[] } {
   const raw = (fields[name] ?? '').trim();
   if (!raw) return { text: '', paths: [] };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    throw new Refusal(`参数格式不正确：${name}`);
-  }
+  const parsed = parseJson(raw);
   if (!Array.isArray(parsed) || !parsed.every((p) => typeof p === 'string')) throw new Refusal(`参数格式不正确：${name}`);
   const paths = parsed as string[];
   if (paths.length > MAX_PICTURES) throw new Refusal(`图片最多${MAX_PICTURES}张`);
@@ -96,7 +92,7 @@ function pictureList(fields: Readonly<Fields>, name: string, exists: (path: stri
   return { text: JSON.stringify(paths), paths };
 }
 
-function cidOf(fields: Readonly<Fields>, rule: TypeRule): number | null {
+function cidOf(fields: Readonly<FormFields>, rule: TypeRule): number | null {
   const raw = (fields.cid ?? '').trim();
   if (!raw) {
     if (rule.optionalCid) return null;
@@ -109,7 +105,7 @@ function cidOf(fields: Readonly<Fields>, rule: TypeRule): number | null {
 
 /** The record the fields describe, or a refusal naming the first thing wrong with it. */
 export function validateRecord(
-  fields: Readonly<Fields>,
+  fields: Readonly<FormFields>,
   now: number,
   pictureExists: (path: string) => boolean,
   time: ServiceTime,

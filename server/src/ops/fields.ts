@@ -1,9 +1,21 @@
 import { Refusal } from '../envelope.ts';
-import type { FormFields as Fields } from '@orvanta/protocol';
+import { parseJson, type FormFields as Fields } from '@orvanta/protocol';
 
 /** The field's text, or the empty text when it was not sent. */
 export function text(fields: Readonly<Fields>, name: string): string {
   return fields[name] ?? '';
+}
+
+/**
+ * A field of JSON text of a list of stored paths, as the image upload grid sends it: the paths
+ * trimmed, empty ones dropped; no paths for a blank field, null when it is not a list of texts.
+ */
+export function pathList(fields: Readonly<Fields>, name: string): string[] | null {
+  const raw = text(fields, name);
+  if (!raw.trim()) return [];
+  const value = parseJson(raw);
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) return null;
+  return value.map((v: string) => v.trim()).filter(Boolean);
 }
 
 export function requiredText(fields: Readonly<Fields>, name: string): string {

@@ -2,7 +2,7 @@
 // member of a conversation, and read the signals that reached that member. Signals go to the
 // messaging id the other party's devices subscribe with.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { CallStatus, CHAT_ROOT, getCalledTopic, getCallingTopic, getCallTopic, parseChatTopic, TopicKind } from '@orvanta/protocol';
+import { CallStatus, CHAT_ROOT, getCalledTopic, getCallingTopic, getCallTopic, parseChatTopic, parseJson, positiveInt, TopicKind } from '@orvanta/protocol';
 import { getMember, type MemberView } from '../db/chat.ts';
 import type { ServerContext } from '../http/context.ts';
 
@@ -16,19 +16,6 @@ export interface ReceivedSignal {
   payload: unknown;
 }
 
-function parse(payload: Buffer): unknown {
-  try {
-    return JSON.parse(payload.toString('utf8'));
-  } catch {
-    return null;
-  }
-}
-
-function sidOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
 function bad(reply: FastifyReply, error: string) {
   return reply.code(400).send({ error });
 }
@@ -39,7 +26,7 @@ export function staffCallRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const parsed = parseChatTopic(topic);
     if (!parsed) return;
     const list = inbox.get(parsed.user) ?? [];
-    list.push({ at: ctx.now(), topic, kind: parsed.kind, payload: parse(payload) });
+    list.push({ at: ctx.now(), topic, kind: parsed.kind, payload: parseJson(payload.toString('utf8')) ?? null });
     if (list.length > KEPT_PER_USER) list.splice(0, list.length - KEPT_PER_USER);
     inbox.set(parsed.user, list);
   };
@@ -50,8 +37,8 @@ export function staffCallRoutes(app: FastifyInstance, ctx: ServerContext): void 
   /** The two members of one conversation, `sid` acting and `peer` the other party. */
   const pair = (reply: FastifyReply, body: unknown, peerField: string): { me: MemberView; peer: MemberView } | null => {
     const b = (body ?? {}) as Record<string, unknown>;
-    const sid = sidOf(b.sid);
-    const peerSid = sidOf(b[peerField]);
+    const sid = positiveInt(b.sid);
+    const peerSid = positiveInt(b[peerField]);
     if (sid === null) return (bad(reply, 'sid: the acting member expected'), null);
     if (peerSid === null) return (bad(reply, `${peerField}: the other party's member id expected`), null);
     const me = getMember(ctx.db, sid);
@@ -101,7 +88,7 @@ export function staffCallRoutes(app: FastifyInstance, ctx: ServerContext): void 
 
   /** The call signals that reached member `sid`'s user, oldest first. */
   app.get<{ Querystring: { sid?: unknown } }>('/calls/signals', async (request, reply) => {
-    const sid = sidOf(request.query.sid);
+    const sid = positiveInt(request.query.sid);
     if (sid === null) return bad(reply, 'sid: a member id expected');
     const member = getMember(ctx.db, sid);
     if (!member) return reply.code(404).send({ error: 'no such member' });

@@ -1,26 +1,12 @@
 // The care team's side of the conversations: send as a member, recall, signal a call.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { CHAT_ROOT, MsgType } from '@orvanta/protocol';
+import { CHAT_ROOT, isRecord, listOf, MsgType, positiveInt, recordOf } from '@orvanta/protocol';
 import { postMessage, recallMessage } from '../chat/messages.ts';
 import { memberRecord, planDay } from '../chat/records.ts';
-import { findMember, getDialog, getMember, listMembers, listUserDialogs, parseRecord, type MemberView } from '../db/chat.ts';
+import { findMember, getDialog, getMember, listMembers, listUserDialogs, type MemberView } from '../db/chat.ts';
 import { findUserByMobile } from '../db/users.ts';
 import type { ServerContext } from '../http/context.ts';
 import { timeOf } from '../time.ts';
-
-/** A positive whole number, as a number or a text of digits. */
-function positiveInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) {
-    const n = Number(value);
-    return n > 0 ? n : null;
-  }
-  return null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function bad(reply: FastifyReply, error: string) {
   return reply.code(400).send({ error });
@@ -29,23 +15,13 @@ function bad(reply: FastifyReply, error: string) {
 /** `extend` as a record or as JSON text of one; undefined when absent, null when unusable. */
 function extendOf(value: unknown): Record<string, unknown> | undefined | null {
   if (value === undefined || value === null || value === '') return undefined;
-  if (isRecord(value)) return value;
-  if (typeof value === 'string') return parseRecord(value);
-  return null;
+  return recordOf(value);
 }
 
 /** An assistant menu's content is a JSON list of entries with an article id and a title. */
 function isMenu(content: string): boolean {
-  try {
-    const entries: unknown = JSON.parse(content);
-    return (
-      Array.isArray(entries) &&
-      entries.length > 0 &&
-      entries.every((e) => isRecord(e) && typeof e.title === 'string' && (typeof e.sid === 'number' || typeof e.sid === 'string'))
-    );
-  } catch {
-    return false;
-  }
+  const entries = listOf(content);
+  return entries.length > 0 && entries.every((e) => isRecord(e) && typeof e.title === 'string' && (typeof e.sid === 'number' || typeof e.sid === 'string'));
 }
 
 // Call signals only: request, answer (busy, or accepted with the caller's member id) and end.
@@ -132,7 +108,7 @@ export function staffChatRoutes(app: FastifyInstance, ctx: ServerContext): void 
         type: d.type,
         title: d.title,
         patientId: d.patientId,
-        tag1: parseRecord(d.tag1),
+        tag1: recordOf(d.tag1),
         day: planDay(d, now, timeOf(ctx.settings)),
         status: d.status,
         sid: d.sid,

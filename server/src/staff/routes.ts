@@ -1,13 +1,14 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerSettings } from '@orvanta/protocol/settings';
 import { issueOneTapToken } from '../auth/oneTap.ts';
 import { isMobile } from '../auth/rules.ts';
 import { createSession, endUserSessions } from '../auth/sessions.ts';
 import { isSmsSign, pendingSmsCode } from '../auth/smsCodes.ts';
 import { setConfigValue } from '../db/config.ts';
-import { findUserByMobile, userRecord } from '../db/users.ts';
+import { findUserByMobile, type UserRow } from '../db/users.ts';
 import type { ServerContext } from '../http/context.ts';
+import { userRecord } from '../users/records.ts';
 import { staffCallRoutes } from './calls.ts';
 import { staffChatRoutes } from './chat.ts';
 import { staffSurveyRoutes } from './surveys.ts';
@@ -56,14 +57,22 @@ export async function staffRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     }
   });
 
-  /** A session for an existing user, as if that user had signed in. */
-  app.post<{ Body: { mobile?: unknown } }>('/sessions', async (request, reply) => {
-    const mobile = request.body && typeof request.body === 'object' ? request.body.mobile : undefined;
+  /** The user whose number the body's `mobile` gives; null once the refusal is sent. */
+  const userNamed = (body: { mobile?: unknown } | undefined, reply: FastifyReply): UserRow | null => {
+    const mobile = body && typeof body === 'object' ? body.mobile : undefined;
     if (typeof mobile !== 'string' || !/^\d{11}$/.test(mobile)) {
-      return reply.code(400).send({ error: 'mobile: 11 digits expected' });
+      void reply.code(400).send({ error: 'mobile: 11 digits expected' });
+      return null;
     }
     const user = findUserByMobile(ctx.db, mobile);
-    if (!user) return reply.code(404).send({ error: 'no user with this mobile' });
+    if (!user) void reply.code(404).send({ error: 'no user with this mobile' });
+    return user ?? null;
+  };
+
+  /** A session for an existing user, as if that user had signed in. */
+  app.post<{ Body: { mobile?: unknown } }>('/sessions', async (request, reply) => {
+    const user = userNamed(request.body, reply);
+    if (!user) return reply;
     const { token } = createSession(ctx.db, user.uid, ctx.now(), ctx.settings.server.sessionDays);
     return { token, user: { ...userRecord(user), sessionId: token } };
   });
@@ -73,12 +82,8 @@ export async function staffRoutes(app: FastifyInstance, ctx: ServerContext): Pro
    * Broker connections stay up, as they do when a session runs out.
    */
   app.post<{ Body: { mobile?: unknown } }>('/sessions/end', async (request, reply) => {
-    const mobile = request.body && typeof request.body === 'object' ? request.body.mobile : undefined;
-    if (typeof mobile !== 'string' || !/^\d{11}$/.test(mobile)) {
-      return reply.code(400).send({ error: 'mobile: 11 digits expected' });
-    }
-    const user = findUserByMobile(ctx.db, mobile);
-    if (!user) return reply.code(404).send({ error: 'no user with this mobile' });
+    const user = userNamed(request.body, reply);
+    if (!user) return reply;
     return { ended: endUserSessions(ctx.db, user.uid) };
   });
 

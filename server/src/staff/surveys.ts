@@ -1,7 +1,7 @@
 // The care team sends questionnaires, diet recipes and satisfaction survey invitations, and
 // cancels a recipe it recommended.
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
-import { isRecord, MsgType, type MessageRecord } from '@orvanta/protocol';
+import { isRecord, MsgType, positiveInt, type MessageRecord } from '@orvanta/protocol';
 import { postMessage } from '../chat/messages.ts';
 import { addRecipe } from '../db/articles.ts';
 import { getDialog, getMember, type MemberView } from '../db/chat.ts';
@@ -9,8 +9,6 @@ import { cancelRecipe, getQuestionnaire, linkQuestionnaire } from '../db/surveys
 import type { ServerContext } from '../http/context.ts';
 import { timeOf } from '../time.ts';
 
-const positiveInt = (v: unknown): number | null =>
-  typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) && Number(v) > 0 ? Number(v) : null;
 const optionalText = (v: unknown, fallback: string): string | null => (v === undefined ? fallback : typeof v === 'string' && v.trim() !== '' ? v : null);
 
 function bad(reply: FastifyReply, error: string) {

@@ -1,8 +1,11 @@
-// Enrolment in a care programme: the application form, the TCM questionnaire and the choice of a
-// consent text. The app checks with these before it sends and the service checks the same way, so a
-// form that passes on the phone is not refused after saving.
-import { isRecord, listOf, num, parseJson, text } from '../readers.ts';
+// Enrolment in a care programme: the application form (here), the TCM questionnaire (tcm.ts) and
+// the choice of a consent text (consent.ts). The app checks with these before it sends and the
+// service checks the same way, so a form that passes on the phone is not refused after saving.
+import { num, text } from '../readers.ts';
 import { isInvisible, textProblem } from './text.ts';
+
+export * from './tcm.ts';
+export * from './consent.ts';
 
 /** The care programmes, numbered 1 to 6: the number is the questionnaire and the consent `type`. */
 export const PROGRAMME_COUNT = 6;
@@ -186,96 +189,4 @@ export function applicationFields(form: ApplicationForm, type: number, storeId: 
     extend: applicationExtend({ ...form, realname: form.realname.trim() }, type),
     storeId,
   };
-}
-
-/* ------------------------------------------------------------ the TCM questionnaire */
-
-export interface TcmQuestion {
-  quest: string;
-  answer: string[];
-}
-
-/** The questions of a questionnaire's `content` (JSON text); entries without a text or an option are left out. */
-export function readQuestions(content: unknown): TcmQuestion[] {
-  const out: TcmQuestion[] = [];
-  for (const item of listOf(content)) {
-    if (!isRecord(item)) continue;
-    const quest = text(item.quest).trim();
-    const answer = listOf(item.answer).map(text).filter((o) => o.trim() !== '');
-    if (quest && answer.length) out.push({ quest, answer });
-  }
-  return out;
-}
-
-/** The chosen option of each question: question position → option position. */
-export type Choices = Readonly<Record<number, number>>;
-
-/** The questions that have a valid choice. */
-export function answeredCount(questions: readonly TcmQuestion[], choices: Choices): number {
-  return questions.filter((q, i) => {
-    const pick = choices[i];
-    return Number.isInteger(pick) && pick >= 0 && pick < q.answer.length;
-  }).length;
-}
-
-export const QUESTIONNAIRE_INCOMPLETE = '请回答完所有的问题再提交';
-export const QUESTIONNAIRE_EMPTY = '问卷加载失败，请重试';
-
-/** Null when every question has an answer; a questionnaire without questions cannot be answered. */
-export function questionnaireProblem(questions: readonly TcmQuestion[], choices: Choices): string | null {
-  if (questions.length === 0) return QUESTIONNAIRE_EMPTY;
-  return answeredCount(questions, choices) === questions.length ? null : QUESTIONNAIRE_INCOMPLETE;
-}
-
-/** `answer` of `yv.quest.answer.add`: the tongue photos and the choices, keys ascending. */
-export function questionnaireAnswer(imgs: readonly string[], choices: Choices): string {
-  const keys = Object.keys(choices)
-    .map(Number)
-    .filter((k) => Number.isInteger(k) && k >= 0)
-    .sort((a, b) => a - b);
-  const selectIds: Record<string, number> = {};
-  for (const k of keys) selectIds[String(k)] = choices[k];
-  return JSON.stringify({ imgs: [...imgs], selectIds });
-}
-
-/** An `answer` as the service reads it; null when it is not one. */
-export function readQuestionnaireAnswer(raw: unknown): { imgs: string[]; choices: Record<number, number> } | null {
-  const value = parseJson(raw);
-  if (!isRecord(value) || !Array.isArray(value.imgs) || !isRecord(value.selectIds)) return null;
-  const imgs = value.imgs.filter((p): p is string => typeof p === 'string' && p !== '');
-  if (imgs.length !== value.imgs.length) return null;
-  const choices: Record<number, number> = {};
-  for (const [k, v] of Object.entries(value.selectIds)) {
-    if (!/^\d+$/.test(k) || typeof v !== 'number' || !Number.isInteger(v)) return null;
-    choices[Number(k)] = v;
-  }
-  return { imgs, choices };
-}
-
-/* ------------------------------------------------------------ the consent text */
-
-export interface ConsentRecord {
-  pid: string | number;
-  type: string | number;
-  title: string;
-  content: string;
-}
-
-export type ConsentChoice = { kind: 'found'; consent: ConsentRecord } | { kind: 'none' } | { kind: 'unmatched' };
-
-/**
- * The consent of a programme among an institution's texts: the last one whose `type` equals the
- * programme by value ("3" matches 3). `none` when the institution has no text at all, `unmatched`
- * when it has texts but none for this programme (there is then nothing to sign).
- */
-export function chooseConsent(list: unknown, type: unknown): ConsentChoice {
-  const records = Array.isArray(list) ? list.filter(isRecord) : [];
-  if (records.length === 0) return { kind: 'none' };
-  const wanted = num(type);
-  let found: ConsentRecord | null = null;
-  for (const r of records) {
-    if (Number.isNaN(wanted) || num(r.type) !== wanted || !text(r.pid)) continue;
-    found = { pid: r.pid as string | number, type: r.type as string | number, title: text(r.title), content: text(r.content) };
-  }
-  return found ? { kind: 'found', consent: found } : { kind: 'unmatched' };
 }

@@ -1,6 +1,6 @@
 // The patient's conversation list and a conversation's member list.
-import { DialogType, DutyStatus, hasControlCharacter, type DialogRecord, type MemberRecord, type MessageExtend } from '@orvanta/protocol';
-import { planDay } from '../../chat/records.ts';
+import { DialogType, DutyStatus, hasControlCharacter, readExtend, type DialogRecord, type MessageExtend } from '@orvanta/protocol';
+import { listedMember, planDay } from '../../chat/records.ts';
 import { listSummary } from '../../chat/summary.ts';
 import {
   createConversation,
@@ -12,11 +12,9 @@ import {
   listMemberPage,
   MemberRole,
   ownServiceDialog,
-  parseRecord,
   SERVICE_DESK_UID,
   setMemberNickname,
   type DialogListRow,
-  type MemberView,
 } from '../../db/chat.ts';
 import type { Database } from '../../db/index.ts';
 import { getUser } from '../../db/users.ts';
@@ -40,7 +38,7 @@ function dialogEntry(db: Database, row: DialogListRow, now: number, time: Servic
     num: row.num,
   };
   if (row.type === DialogType.FollowUp) {
-    entry.tag1 = parseRecord(row.tag1) ?? {};
+    entry.tag1 = readExtend(row.tag1);
     entry.day = planDay(row, now, time);
     if (row.patientId !== null) {
       entry.patientId = row.patientId;
@@ -57,7 +55,7 @@ function dialogEntry(db: Database, row: DialogListRow, now: number, time: Servic
     entry.nickname = sender?.nickname ?? '';
     entry.msgType = last.type;
     entry.content = listSummary(last.type, last.content);
-    entry.extend = (parseRecord(last.extend) ?? {}) as MessageExtend;
+    entry.extend = readExtend(last.extend) as MessageExtend;
   }
   return entry;
 }
@@ -71,19 +69,6 @@ export const dialogMyList = defineOp('chat.dialog.myList', { auth: 'user' }, (ct
   return ok(rows.map((row) => dialogEntry(ctx.db, row, now, time, ctx.user.uid)));
 });
 
-function memberEntry(member: MemberView): MemberRecord {
-  return {
-    userId: member.userId,
-    sid: member.sid,
-    role: member.role,
-    nickname: member.nickname,
-    avatar: member.avatar,
-    tag: member.tag,
-    mobile: member.mobile,
-    ...(member.dutyStatus === null ? {} : { dutyStatus: member.dutyStatus }),
-  };
-}
-
 const NOT_MEMBER = '无权查看该会话';
 
 /** Members of a conversation the caller is in: the care team first, then the patient's side. */
@@ -93,7 +78,7 @@ export const dialogUserList = defineOp('chat.dialog.user.list', { auth: 'user' }
   // An unknown conversation and someone else's get the same answer.
   if (!getDialog(ctx.db, dialogId) || !findMember(ctx.db, dialogId, ctx.user.uid)) return refuse(NOT_MEMBER);
   const page = paging(ctx.fields, 10, 50);
-  return ok(listMemberPage(ctx.db, dialogId, page).rows.map(memberEntry));
+  return ok(listMemberPage(ctx.db, dialogId, page).rows.map(listedMember));
 });
 
 const SERVICE_TITLE = '在线客服';

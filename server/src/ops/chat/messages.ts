@@ -6,7 +6,10 @@ import {
   MSG_PAGE_SIZE,
   MsgType,
   PATIENT_MSG_TYPES,
+  readExtend,
+  recordOf,
   type DialogRecord,
+  type FormFields,
   type MessageRecord,
 } from '@orvanta/protocol';
 import { contentProblem, holdsControlCharacter, UNSUPPORTED } from '../../chat/content.ts';
@@ -22,14 +25,12 @@ import {
   listMembers,
   markReadUpTo,
   MemberRole,
-  parseRecord,
   type DialogRow,
   type HistoryAnchor,
   type MemberView,
   type MessageRow,
 } from '../../db/chat.ts';
 import { ok, Refusal } from '../../envelope.ts';
-import type { Fields } from '../../http/verify.ts';
 import { timeOf } from '../../time.ts';
 import { optionalId, paging, text } from '../fields.ts';
 import { defineOp, type OpContext } from '../registry.ts';
@@ -58,7 +59,7 @@ function visibleMessage(ctx: OpContext<'user'>): MessageRow {
   return row;
 }
 
-function recordOf(ctx: OpContext<'user'>, row: MessageRow): MessageRecord {
+function messageOf(ctx: OpContext<'user'>, row: MessageRow): MessageRecord {
   const sender = getMember(ctx.db, row.sid);
   if (!sender) throw new Error('sender vanished');
   return messageRecord(row, sender, timeOf(ctx.settings), ctx.now());
@@ -67,7 +68,7 @@ function recordOf(ctx: OpContext<'user'>, row: MessageRow): MessageRecord {
 export const chatDeps = (ctx: OpContext<'user'>): ChatDeps => ({ db: ctx.db, publisher: ctx.publisher, time: timeOf(ctx.settings), log: ctx.log });
 
 /** A time in ms, or undefined when the field was not sent. */
-function optionalMs(fields: Readonly<Fields>, name: string): number | undefined {
+function optionalMs(fields: Readonly<FormFields>, name: string): number | undefined {
   const value = text(fields, name).trim();
   if (!value) return undefined;
   if (!/^\d{1,15}$/.test(value)) throw new Refusal(`参数格式不正确：${name}`);
@@ -96,7 +97,7 @@ export const userGetDialog = defineOp('chat.dialog.user.getDialog', { auth: 'use
     // Someone of the care team is there to answer: online or on duty.
     online: team.some((m) => m.dutyStatus !== null && CARE_SIDE_ONLINE.includes(m.dutyStatus)) ? 1 : 0,
   };
-  if (dialog.type === DialogType.FollowUp) record.tag1 = parseRecord(dialog.tag1) ?? {};
+  if (dialog.type === DialogType.FollowUp) record.tag1 = readExtend(dialog.tag1);
   return ok(record);
 });
 
@@ -156,7 +157,7 @@ export const msgSend = defineOp('chat.dialog.msg.send', { auth: 'user' }, async 
   checkContent(ctx, type, content);
 
   const extendText = text(ctx.fields, 'extend').trim();
-  const extend = extendText ? parseRecord(extendText) : {};
+  const extend = extendText ? recordOf(extendText) : {};
   if (!extend) throw new Refusal('参数格式不正确：extend');
   // Names of mentioned members, a quoted text, a file name: shown like the message itself.
   if (holdsControlCharacter(extend)) throw new Refusal(UNSUPPORTED);
@@ -174,7 +175,7 @@ export const msgSend = defineOp('chat.dialog.msg.send', { auth: 'user' }, async 
   }
 });
 
-export const msgGet = defineOp('chat.dialog.msg.get', { auth: 'user' }, (ctx) => ok(recordOf(ctx, visibleMessage(ctx))));
+export const msgGet = defineOp('chat.dialog.msg.get', { auth: 'user' }, (ctx) => ok(messageOf(ctx, visibleMessage(ctx))));
 
 export const msgDelete = defineOp('chat.dialog.msg.delete', { auth: 'user' }, async (ctx) => {
   const row = visibleMessage(ctx);

@@ -1,7 +1,7 @@
 // The notice of a stored health record, posted into the follow-up conversation of its patient.
-import { DialogType, MsgType } from '@orvanta/protocol';
+import { DialogType, MsgType, recordOf } from '@orvanta/protocol';
 import { postMessage } from '../../chat/messages.ts';
-import { findMember, firstFollowUp, getDialog, parseRecord, type DialogRow } from '../../db/chat.ts';
+import { findMember, firstFollowUp, getDialog, type DialogRow } from '../../db/chat.ts';
 import { caresFor, getInspect } from '../../db/inspects.ts';
 import { ok, Refusal } from '../../envelope.ts';
 import { cleanText } from '../../inspect/record.ts';
@@ -19,7 +19,7 @@ export const sendInne4C = defineOp('chat.dialog.msg.sendInne4C', { auth: 'user' 
   if (!record || !caresFor(ctx.db, ctx.user.uid, record.userId)) throw new Refusal(NO_RECORD);
 
   const extendText = text(ctx.fields, 'extend').trim();
-  if (extendText && !parseRecord(extendText)) throw new Refusal('参数格式不正确：extend');
+  if (extendText && !recordOf(extendText)) throw new Refusal('参数格式不正确：extend');
   const content = record.msg || cleanText(ctx.fields, 'content', 512, '内容');
   if (!content) throw new Refusal('缺少参数：content');
 

@@ -1,6 +1,6 @@
 // A conversation's side pages: one member's record, message search and the paged archive.
-import { MSG_PAGE_MAX, MsgType, type MemberRecord, type MessageRecord } from '@orvanta/protocol';
-import { messageRecord } from '../../chat/records.ts';
+import { MSG_PAGE_MAX, MsgType, type MessageRecord } from '@orvanta/protocol';
+import { memberRecord, messageRecord } from '../../chat/records.ts';
 import { findMember, getDialog, getMember, type MemberView, type MessageRow } from '../../db/chat.ts';
 import { countMessages, searchMessages, type MessageFilter } from '../../db/chatSearch.ts';
 import { ok, refuse, Refusal } from '../../envelope.ts';
@@ -70,20 +70,7 @@ export const dialogUserGet = defineOp('chat.dialog.user.get', { auth: 'user' }, 
   const member = getMember(ctx.db, sid);
   // An unknown member and one of someone else's conversation look the same.
   if (!member || !findMember(ctx.db, member.dialogId, ctx.user.uid)) return refuse(NO_MEMBER);
-  const record: MemberRecord & { dialogId: number } = {
-    sid: member.sid,
-    dialogId: member.dialogId,
-    userId: member.userId,
-    role: member.role,
-    nickname: member.nickname,
-    avatar: member.avatar,
-    tag: member.tag,
-    mobile: member.mobile,
-    loginId: member.loginId,
-    mqttId: member.mqttId,
-    ...(member.dutyStatus === null ? {} : { dutyStatus: member.dutyStatus }),
-  };
-  return ok(record);
+  return ok(memberRecord(member));
 });
 
 /** Text messages with the keyword, newest first; a keyword is required. */

@@ -11,6 +11,7 @@ import {
   readQuestionnaireAnswer,
   readQuestions,
   readTarget,
+  recordOf,
   type ApplicationForm,
 } from '@orvanta/protocol';
 import { getArticle } from '../../db/articles.ts';
@@ -41,14 +42,8 @@ import { defineOp, type OpContext } from '../registry.ts';
 
 export const extendEdit4C = defineOp('yv.user.extend.edit4C', { auth: 'user' }, (ctx) => {
   const f = ctx.fields;
-  let extend: Record<string, unknown>;
-  try {
-    const parsed: unknown = JSON.parse(text(f, 'extend'));
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return refuse('申请资料格式不正确');
-    extend = parsed as Record<string, unknown>;
-  } catch {
-    return refuse('申请资料格式不正确');
-  }
+  const extend = recordOf(text(f, 'extend'));
+  if (!extend) return refuse('申请资料格式不正确');
   const programme = Number(extend.type);
   if (!isProgramme(programme)) return refuse('请选择服务方案');
   const other = text(f, 'other');

@@ -1,11 +1,11 @@
 // The community: the feed and a post's replies, publishing posts and replies, likes of posts and
 // articles, and reports of posts. Texts are stored as typed and go back as plain text.
-import { parseJson, postContent, postProblem, replyProblem, reportProblem, type ForumPost } from '@orvanta/protocol';
+import { postContent, postProblem, replyProblem, reportProblem, type ForumPost } from '@orvanta/protocol';
 import { getArticle } from '../../db/articles.ts';
-import { addPost, addReport, firstReplies, getPost, likeCount, listPosts, toggleLike } from '../../db/forum.ts';
+import { addPost, addReport, firstReplies, getPost, likeCount, listPosts, toggleLike, type PostView } from '../../db/forum.ts';
 import { ok, refuse, Refusal } from '../../envelope.ts';
 import { timeOf } from '../../time.ts';
-import { int, optionalId, paging, text } from '../fields.ts';
+import { int, optionalId, paging, pathList, text } from '../fields.ts';
 import { defineOp, type OpContext } from '../registry.ts';
 import { ownPicture } from './profile.ts';
 
@@ -27,20 +27,12 @@ function storeOf(ctx: OpContext): string {
   return text(ctx.fields, 'storeId').trim() || ctx.settings.app.storeId;
 }
 
-/** `imgs`: JSON text of a list of stored paths; null when it is not one. */
-function pictureList(raw: string): string[] | null {
-  if (!raw.trim()) return [];
-  const value = parseJson(raw);
-  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) return null;
-  return value.map((v: string) => v.trim()).filter(Boolean);
-}
-
 export const forumPostList = defineOp('yv.forum.post.list', { auth: 'optional' }, (ctx) => {
   if (int(ctx.fields, 'status', 1) !== 1) return { ...ok([]), count: 0 };
   const repostId = repostOf(ctx);
   const page = paging(ctx.fields, 20, 50);
   const { rows, count } = listPosts(ctx.db, { storeId: storeOf(ctx), repostId, viewer: ctx.user?.uid ?? null }, page);
-  const replies = repostId === 0 ? firstReplies(ctx.db, rows.map((r) => r.postId), FEED_REPLIES) : new Map();
+  const replies = repostId === 0 ? firstReplies(ctx.db, rows.map((r) => r.postId), FEED_REPLIES) : new Map<number, PostView[]>();
   const time = timeOf(ctx.settings);
   const posts: ForumPost[] = rows.map((r) => ({
     postId: r.postId,
@@ -52,7 +44,7 @@ export const forumPostList = defineOp('yv.forum.post.list', { auth: 'optional' }
     zanNum: r.zanNum,
     rateNum: r.rateNum,
     liked: r.liked === 1,
-    ...(repostId === 0 ? { rates: replies.get(r.postId) ?? [] } : {}),
+    ...(repostId === 0 ? { rates: (replies.get(r.postId) ?? []).map((reply) => ({ nickName: reply.nickName, content: reply.content })) } : {}),
   }));
   return { ...ok(posts), count };
 });
@@ -71,7 +63,7 @@ export const forumPostAdd = defineOp('yv.forum.post.add', { auth: 'user' }, (ctx
     if (problem) return refuse(problem);
     return ok(addPost(ctx.db, { storeId, repostId, uid: ctx.user.uid, content, imgs: '[]', createdTime: now }));
   }
-  const pictures = pictureList(text(ctx.fields, 'imgs'));
+  const pictures = pathList(ctx.fields, 'imgs');
   if (!pictures) return refuse('图片格式不正确');
   const problem = postProblem(content, pictures.length);
   if (problem) return refuse(problem);

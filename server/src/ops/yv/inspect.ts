@@ -1,11 +1,10 @@
 // Health records: made by the patient or by someone caring for them, listed back by type and time.
-import { DialogType, InspectType } from '@orvanta/protocol';
+import { DialogType, InspectType, type FormFields } from '@orvanta/protocol';
 import { findMember, getDialog } from '../../db/chat.ts';
 import { caresFor, insertInspect, listInspects, type InspectFilter } from '../../db/inspects.ts';
 import type { Database } from '../../db/index.ts';
 import { getUser } from '../../db/users.ts';
 import { ok, Refusal } from '../../envelope.ts';
-import type { Fields } from '../../http/verify.ts';
 import { recordPictureOf, validateRecord } from '../../inspect/record.ts';
 import { inspectRecord } from '../../inspect/records.ts';
 import { timeOf, type ServiceTime } from '../../time.ts';
@@ -56,7 +55,7 @@ export const create4C = defineOp('yv.inspect.create4C', { auth: 'user' }, (ctx) 
 });
 
 /** Optional bounds of a list, YYYY-MM-DD hh:mm:ss (or shorter) on the service's clock, both inclusive. */
-function timeWindow(fields: Readonly<Fields>, time: ServiceTime): Pick<InspectFilter, 'from' | 'to'> {
+function timeWindow(fields: Readonly<FormFields>, time: ServiceTime): Pick<InspectFilter, 'from' | 'to'> {
   const out: Pick<InspectFilter, 'from' | 'to'> = {};
   const start = text(fields, 'startTimeStr').trim();
   const end = text(fields, 'endTimeStr').trim();
@@ -73,7 +72,7 @@ function timeWindow(fields: Readonly<Fields>, time: ServiceTime): Pick<InspectFi
   return out;
 }
 
-function requiredType(fields: Readonly<Fields>): number {
+function requiredType(fields: Readonly<FormFields>): number {
   const type = int(fields, 'type', 0);
   if (type < 1) throw new Refusal('缺少参数：type');
   return type;

@@ -5,11 +5,12 @@ import { charCount, isMobile } from '../../auth/rules.ts';
 import { codeRefusalText, useSmsCode } from '../../auth/smsCodes.ts';
 import { ownFile } from '../../db/files.ts';
 import type { Database } from '../../db/index.ts';
-import { deleteAccount, findUserByMobile, updateProfile, userRecord, type ProfileChange, type UserRow } from '../../db/users.ts';
+import { deleteAccount, findUserByMobile, updateProfile, type ProfileChange, type UserRow } from '../../db/users.ts';
 import { isPicturePath } from '../../files/kinds.ts';
 import { removeStoredFiles } from '../../files/removal.ts';
 import { Refusal, ok, refuse } from '../../envelope.ts';
 import { timeOf, type ServiceTime } from '../../time.ts';
+import { userRecord } from '../../users/records.ts';
 import { text } from '../fields.ts';
 import { defineOp, type OpContext } from '../registry.ts';
 

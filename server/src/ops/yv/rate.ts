@@ -1,5 +1,5 @@
 // "评价": the patient's stars for the service and for the treatment's effect, with a comment.
-import { rateComment, rateProblem, RATE_PICTURES_MAX, textList } from '@orvanta/protocol';
+import { parseJson, rateComment, rateProblem, RATE_PICTURES_MAX, textList } from '@orvanta/protocol';
 import { addRate } from '../../db/personal.ts';
 import { ok, refuse } from '../../envelope.ts';
 import { text } from '../fields.ts';
@@ -15,12 +15,7 @@ export const rateAdd = defineOp('yv.rate.add', { auth: 'user' }, (ctx) => {
   const problem = rateProblem({ rate1, rate2, comment });
   if (problem) return refuse(problem);
   const rawImages = text(ctx.fields, 'images').trim() || '[]';
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(rawImages);
-  } catch {
-    return refuse('图片格式不正确');
-  }
+  const parsed = parseJson(rawImages);
   if (!Array.isArray(parsed)) return refuse('图片格式不正确');
   const images = textList(parsed);
   if (images.length !== parsed.length) return refuse('图片格式不正确');

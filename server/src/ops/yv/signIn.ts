@@ -1,7 +1,8 @@
 import { createSession } from '../../auth/sessions.ts';
 import { rememberDevice } from '../../db/devices.ts';
-import { userRecord, type UserRow } from '../../db/users.ts';
+import type { UserRow } from '../../db/users.ts';
 import { SignInCode, ok } from '../../envelope.ts';
+import { userRecord } from '../../users/records.ts';
 import type { OpContext } from '../registry.ts';
 
 /** Opens a session for the user and answers the user record with it. */

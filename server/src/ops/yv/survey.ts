@@ -4,6 +4,7 @@ import { findMember, getMessage, type MessageRow } from '../../db/chat.ts';
 import { getInvite, getQuestionnaire, getSurvey, insertSurvey, saveAnswers, type SurveyScores } from '../../db/surveys.ts';
 import { ok, Refusal } from '../../envelope.ts';
 import { checkAnswers, parseSections, withAnswers } from '../../surveys/questionnaire.ts';
+import { surveyRecord } from '../../surveys/records.ts';
 import { optionalId, text } from '../fields.ts';
 import { defineOp, type OpContext } from '../registry.ts';
 
@@ -53,7 +54,8 @@ export const submitQuestionnaire = defineOp('yv.dietSurvey.submit', { auth: 'use
 
 export const surveyGet = defineOp('yv.survey.get', { auth: 'user' }, (ctx) => {
   const msg = invitation(ctx, MsgType.SurveyInvitation, NO_SURVEY);
-  return ok(getSurvey(ctx.db, msg.msgId) ?? null);
+  const survey = getSurvey(ctx.db, msg.msgId);
+  return ok(survey ? surveyRecord(survey) : null);
 });
 
 export const surveyCreate = defineOp('yv.survey.create', { auth: 'user' }, (ctx) => {

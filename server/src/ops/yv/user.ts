@@ -2,11 +2,12 @@ import { endSessionByHash } from '../../auth/sessions.ts';
 import { addDeviceReport, rememberDevice } from '../../db/devices.ts';
 import { sharesDialog } from '../../db/dialogs.ts';
 import { caresFor } from '../../db/inspects.ts';
-import { getUser, userRecord, type UserRow } from '../../db/users.ts';
+import { getUser, type UserRow } from '../../db/users.ts';
 import { ok, refuse } from '../../envelope.ts';
 import { int, text } from '../fields.ts';
 import { defineOp } from '../registry.ts';
 import { timeOf } from '../../time.ts';
+import { userRecord } from '../../users/records.ts';
 import { withPatientFacts } from './patientFile.ts';
 
 // The report also carries the token as `se`; the session is already known from the call, and a
