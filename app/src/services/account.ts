@@ -33,10 +33,10 @@ export interface UserRecord {
 }
 
 /** The signed-in user's record (with the loading mask), or null when it did not come. */
-export async function fetchUser(G: Pick<GService, 'baseAjax' | 'getStoreId'>): Promise<UserRecord | null> {
+export async function fetchUser(G: Pick<GService, 'call' | 'getStoreId'>): Promise<UserRecord | null> {
   let res: Envelope<UserRecord>;
   try {
-    res = await G.baseAjax<UserRecord>({ _api: 'yv.user.get4C', storeId: G.getStoreId() }, false);
+    res = await G.call('yv.user.get4C', { storeId: G.getStoreId() }, { silent: false });
   } catch {
     return null;
   }

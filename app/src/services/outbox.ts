@@ -19,6 +19,7 @@ import {
   type Id,
   type MessageExtend,
   type MessageRecord,
+  type OpFields,
   type SignedFields,
 } from '@orvanta/protocol';
 import { $emit, $on } from '../runtime/events.ts';
@@ -293,12 +294,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     }
     const { message } = job;
     const answer = await ask(
-      G.baseAjax<Id>({
-        _api: 'chat.dialog.msg.send',
+      G.call('chat.dialog.msg.send', {
         _v: '1.0',
         msgId: job.id,
         storeId: job.storeId,
-        dialogId: job.dialog.dialogId,
+        dialogId: job.dialog.dialogId!,
         sid: job.dialog.sid,
         type: message.type,
         content: message.content,
@@ -317,9 +317,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   /** The stored record of this job, looked up when the answer to its creation went missing. */
   async function findRecord(job: RecordJob): Promise<string | null | undefined> {
-    const fields: Fields = { _api: 'yv.inspect.list4B', _v: '1.0', uid: job.fields.userId, type: job.fields.type, pageNo: 1, pageSize: 100 };
-    if (!isEmpty(job.fields.cid)) fields.cid = job.fields.cid;
-    const answer = await ask(G.baseAjax<unknown>(fields));
+    // The kept create fields are untyped: they came back from the key-value store.
+    const { userId, type, cid } = job.fields as { userId?: Id; type?: number; cid?: number };
+    const fields: OpFields<'yv.inspect.list4B'> = { _v: '1.0', uid: userId, type, pageNo: 1, pageSize: 100 };
+    if (!isEmpty(cid)) fields.cid = cid;
+    const answer = await ask(G.call('yv.inspect.list4B', fields));
     // undefined: no answer, so nothing is known yet.
     if (!answer) return undefined;
     if (!answer.success || !Array.isArray(answer.model)) return null;

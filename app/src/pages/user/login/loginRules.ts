@@ -109,7 +109,7 @@ export function oneTapOutcome(res: Envelope | undefined): OneTapOutcome {
 
 export interface OneTapDeps {
   oneTap: OneTapService;
-  G: Pick<GService, 'baseAjax' | 'getAgentId'>;
+  G: Pick<GService, 'call' | 'getAgentId'>;
   /** The installation's key for this platform. */
   authKey: string;
   style: OneTapStyle;
@@ -144,7 +144,7 @@ export async function runOneTap(deps: OneTapDeps): Promise<void> {
       oneTap.closeSheet();
       return;
     }
-    const answer = G.baseAjax({ _api: 'yv.user.loginMobileAuto', checkcode: result.token ?? '', agentId: G.getAgentId() });
+    const answer = G.call('yv.user.loginMobileAuto', { checkcode: result.token ?? '', agentId: G.getAgentId() });
     oneTap.closeSheet();
     answer.then(
       (res) => {
