@@ -1,6 +1,6 @@
 // The signed-in account as the personal centre sees it: loading the record, how it is shown, and
 // how a session ends here (logout and account deletion).
-import { isGood, type Envelope } from '@orvanta/protocol';
+import { isGood, text, type Envelope } from '@orvanta/protocol';
 import type { GService } from './api.ts';
 import type { KeyValueStore } from '../runtime/types.ts';
 import type { MqttRequest } from '../common/mqttRequest.ts';
@@ -42,8 +42,6 @@ export async function fetchUser(G: Pick<GService, 'call' | 'getStoreId'>): Promi
   }
   return isGood(res) && typeof res.model === 'object' ? res.model : null;
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Nickname, else real name, else nothing. */
 export const displayName = (user: UserRecord | null): string => text(user?.nickname) || text(user?.realname);

@@ -11,8 +11,10 @@
 import {
   getMsgTopic,
   isGood,
+  isRecord,
   isReplayed,
   MsgType,
+  text,
   type DialogRecord,
   type Envelope,
   type Fields,
@@ -133,9 +135,6 @@ export interface OutboxDeps {
   ui?: Pick<Ui, 'showLoading' | 'hideLoading'>;
   now?: () => number;
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The message an upload makes, by kind ("audeo" is the wire name of a voice clip). */
 export function messageOf(file: SendFile, stored: UploadedFile | undefined): { type: number; content: string; extend: MessageExtend } {
