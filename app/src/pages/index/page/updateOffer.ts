@@ -2,7 +2,8 @@
 // the phone's system (an iOS store page, an Android package downloaded and installed here).
 import { ref, shallowRef } from 'vue';
 import type { Services } from '../../../services/index.ts';
-import { configMap, offersUpdate, publishedVersion, RESTART_COLOUR, TEXT, versionRequest, type PublishedVersion } from './homeRules.ts';
+import { configMap, RESTART_COLOUR, TEXT, versionRequest } from './homeRules.ts';
+import { offersUpdate, publishedVersion, type PublishedVersion } from './updateRules.ts';
 
 export function useUpdateOffer({ G, $util, ui, appUpdate }: Pick<Services, 'G' | '$util' | 'ui' | 'appUpdate'>) {
   const updateStatus = ref(false);
