@@ -2,6 +2,7 @@
 import type { KeepAlive, KeyValueStore, Logger, Orientation, SystemInfo } from './runtime/types.ts';
 import type { GlobalData } from './runtime/app.ts';
 import { reportDevice } from './services/device.ts';
+import type { GService } from './services/api.ts';
 
 interface ConfigEntry {
   cKey: string;
@@ -16,12 +17,7 @@ interface Answer {
 }
 
 export interface AppLifecycleDeps {
-  G: {
-    baseAjax(fields: Record<string, string | number | boolean | null | undefined>, silent?: boolean, sessionCheck?: boolean): Promise<Answer>;
-    getToken(): string;
-    getMqttID(): string;
-    isLogin(): boolean;
-  };
+  G: Pick<GService, 'call' | 'getToken' | 'getMqttID' | 'isLogin'>;
   store: { commit(name: 'platform' | 'inspect' | 'brand' | 'scaleFontSize', value: unknown): void };
   push: { init(): void; remove(): void };
   storage: KeyValueStore;
@@ -57,7 +53,7 @@ export function createAppLifecycle(deps: AppLifecycleDeps) {
   let configPending = false;
 
   const fetchGroup = (pKey: string) =>
-    G.baseAjax({ _api: 'yv.config.fetchKey', storeId: deps.settings.agentId, pKey, _se: '', _v: '1.0' });
+    G.call('yv.config.fetchKey', { storeId: deps.settings.agentId, pKey, _se: '', _v: '1.0' });
 
   function fetchPlatform(): void {
     if (globalData.checkStore || configPending) return;

@@ -29,12 +29,12 @@ function setup(options: { loggedIn?: boolean; mqttId?: string; answers?: Record<
   const answers = options.answers ?? {};
   const deps: AppLifecycleDeps = {
     G: {
-      baseAjax: (fields) => {
-        sent.push(fields);
-        const key = String(fields.pKey ?? fields._api);
+      call: ((op: string, fields: Record<string, unknown>) => {
+        sent.push({ _api: op, ...fields });
+        const key = String(fields.pKey ?? op);
         const next = answers[key]?.shift() ?? { success: true, model: true };
         return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
-      },
+      }) as AppLifecycleDeps['G']['call'],
       getToken: () => (options.loggedIn ? 'tok' : ''),
       getMqttID: () => options.mqttId ?? '',
       isLogin: () => Boolean(options.loggedIn),

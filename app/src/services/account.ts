@@ -1,6 +1,6 @@
 // The signed-in account as the personal centre sees it: loading the record, how it is shown, and
 // how a session ends here (logout and account deletion).
-import { isGood, type Envelope } from '@orvanta/protocol';
+import { isGood, text, type Envelope } from '@orvanta/protocol';
 import type { GService } from './api.ts';
 import type { KeyValueStore } from '../runtime/types.ts';
 import type { MqttRequest } from '../common/mqttRequest.ts';
@@ -33,17 +33,15 @@ export interface UserRecord {
 }
 
 /** The signed-in user's record (with the loading mask), or null when it did not come. */
-export async function fetchUser(G: Pick<GService, 'baseAjax' | 'getStoreId'>): Promise<UserRecord | null> {
+export async function fetchUser(G: Pick<GService, 'call' | 'getStoreId'>): Promise<UserRecord | null> {
   let res: Envelope<UserRecord>;
   try {
-    res = await G.baseAjax<UserRecord>({ _api: 'yv.user.get4C', storeId: G.getStoreId() }, false);
+    res = await G.call('yv.user.get4C', { storeId: G.getStoreId() }, { silent: false });
   } catch {
     return null;
   }
   return isGood(res) && typeof res.model === 'object' ? res.model : null;
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Nickname, else real name, else nothing. */
 export const displayName = (user: UserRecord | null): string => text(user?.nickname) || text(user?.realname);

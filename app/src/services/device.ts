@@ -1,12 +1,10 @@
 // The device report sent after a login and at launch for a signed-in user. Its answer and any
 // failure are ignored: the report must never stand in the patient's way.
 import type { SystemInfo } from '../runtime/types.ts';
+import type { GService } from './api.ts';
 
 export interface DeviceReportDeps {
-  G: {
-    baseAjax(fields: Record<string, string | number | boolean | null | undefined>): Promise<unknown>;
-    getToken(): string;
-  };
+  G: Pick<GService, 'call' | 'getToken'>;
   systemInfo: () => Promise<SystemInfo>;
   clientInfo: () => Promise<{ clientid: string | null }>;
 }
@@ -14,8 +12,7 @@ export interface DeviceReportDeps {
 export async function reportDevice(deps: DeviceReportDeps, info?: SystemInfo): Promise<void> {
   try {
     const [system, client] = await Promise.all([info ?? deps.systemInfo(), deps.clientInfo().catch(() => ({ clientid: null }))]);
-    await deps.G.baseAjax({
-      _api: 'yv.user.userLogin.add',
+    await deps.G.call('yv.user.userLogin.add', {
       _v: '1.0',
       brand: system.brand,
       model: system.model,

@@ -18,7 +18,7 @@ export const ANNOUNCE_DELAY_MS = 2000;
 export const HOME_DELAY_MS = 1500;
 
 export interface CompletionDeps {
-  G: Pick<GService, 'setUserInfo' | 'getMqttID' | 'getToken' | 'toast' | 'baseAjax' | 'href'>;
+  G: Pick<GService, 'setUserInfo' | 'getMqttID' | 'getToken' | 'toast' | 'call' | 'href'>;
   emit: (event: string, payload?: unknown) => void;
   systemInfo: () => Promise<SystemInfo>;
   clientInfo: () => Promise<{ clientid: string | null }>;
@@ -158,14 +158,14 @@ export type SmsSign = 'login' | 'register' | 'forgot';
  * when it was sent, else the server's message; a network failure has shown its toast already.
  */
 export async function sendSmsCode(
-  G: Pick<GService, 'baseAjax' | 'toast' | 'getAgentId'>,
+  G: Pick<GService, 'call' | 'toast' | 'getAgentId'>,
   countdown: Pick<SmsCountdown, 'start'>,
   mobile: string,
   sign: SmsSign,
 ): Promise<boolean> {
   let res: Envelope;
   try {
-    res = await G.baseAjax({ _api: 'yv.verify.sender', agentId: G.getAgentId(), mobile, sign }, false);
+    res = await G.call('yv.verify.sender', { agentId: G.getAgentId(), mobile, sign }, { silent: false });
   } catch {
     return false;
   }

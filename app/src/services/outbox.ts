@@ -8,105 +8,33 @@
 // request is kept and resent unchanged; the server takes one signature once, and its "repeated"
 // answer means the first copy was stored. A kept request that is too old to be taken any more is
 // first looked for among the stored records before it is signed anew.
-import {
-  getMsgTopic,
-  isGood,
-  isReplayed,
-  MsgType,
-  type DialogRecord,
-  type Envelope,
-  type Fields,
-  type Id,
-  type MessageExtend,
-  type MessageRecord,
-  type SignedFields,
-} from '@orvanta/protocol';
+import { getMsgTopic, isGood, isRecord, text, type Envelope } from '@orvanta/protocol';
 import { $emit, $on } from '../runtime/events.ts';
 import type { KeyValueStore, Ui } from '../runtime/types.ts';
-import { voiceWidth, type PreparedMessage } from '../utils/messageRecord.ts';
 import { draftKey } from '../components/views/t-chat-bar/chatBarRules.ts';
 import type { GService, UploadedFile } from './api.ts';
+import { currentRun, mediaRecord, messageOf, OUTBOX_TEXT, type MediaJob, type OutboxJob, type Outcome, type TextJob } from './outboxJobs.ts';
+import { createRecordSender } from './outboxRecords.ts';
+
+export {
+  currentRun,
+  KEPT_REQUEST_MS,
+  mediaRecord,
+  messageOf,
+  OUTBOX_TEXT,
+  pendingRecord,
+  UNSENT,
+  type MediaJob,
+  type OutboxJob,
+  type Outcome,
+  type RecordJob,
+  type SendDialog,
+  type SendFile,
+  type TextJob,
+} from './outboxJobs.ts';
 
 /** Cleared with the rest of the store when the session ends: the outbox is the patient's. */
 export const OUTBOX_KEY = 'outbox';
-export const UNSENT = '未发送';
-export const OUTBOX_TEXT = {
-  sendFailed: '发送失败',
-  recordRefused: '操作失败',
-  pictureGone: '图片已失效，请重新选择',
-} as const;
-/**
- * A kept signed request is resent as it is for this long. The server takes a time up to ten
- * minutes off; half of that leaves room for a phone clock that is a little off.
- */
-export const KEPT_REQUEST_MS = 5 * 60 * 1000;
-
-/** This run of the app: local file addresses (blob: URLs on the web) do not outlive it. */
-const RUN = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
-export const currentRun = () => RUN;
-
-/** The conversation: its id, the patient's own member id and the fields copied into the record. */
-export type SendDialog = Partial<Omit<DialogRecord, 'dialogId'>> & {
-  dialogId?: Id;
-  /** The store the message is filed under; the session's when left out. */
-  storeId?: Id;
-};
-
-export interface SendFile {
-  path?: string;
-  biz?: string;
-  longTime?: number;
-  height?: number;
-  width?: number;
-}
-
-interface JobBase {
-  /** The message id for messages; a made-up id for records. */
-  id: string;
-  dialogId: string;
-  createdAt: number;
-}
-
-export interface TextJob extends JobBase {
-  kind: 'text';
-  /** `chat.dialog.msg.send` without the common fields; its msgId is the job's id. */
-  fields: Fields;
-  /** The local record drawn while it waits and after it went through. */
-  record: PreparedMessage;
-}
-
-export interface MediaJob extends JobBase {
-  kind: 'media';
-  dialog: SendDialog;
-  storeId: string;
-  file: SendFile;
-  /** The run in which the file address was handed out. */
-  run: string;
-  /** Once uploaded: the message that points at the stored file. */
-  message?: { type: number; content: string; extend: MessageExtend };
-}
-
-export interface RecordJob extends JobBase {
-  kind: 'record';
-  /** `yv.inspect.create4C` without the common fields. */
-  fields: Fields;
-  /** The create request as signed for its last sending; resent unchanged while it is fresh. */
-  kept?: SignedFields;
-  /** Set once the record is stored. */
-  insId?: string;
-  /** `chat.dialog.msg.sendInne4C` without `insId`, posted once the record is stored. */
-  notice?: Fields;
-  noticeKept?: SignedFields;
-}
-
-export type OutboxJob = TextJob | MediaJob | RecordJob;
-
-export type Outcome =
-  | { state: 'sent'; job: OutboxJob; message?: PreparedMessage; insId?: string; notice?: boolean }
-  /** Not through yet (no network); it waits in the outbox. */
-  | { state: 'kept'; job: OutboxJob }
-  /** The server turned it down; it is out of the outbox and the reason was shown. */
-  | { state: 'refused'; job: OutboxJob; answer?: Envelope };
 
 export type OutboxListener = (outcome: Outcome) => void;
 
@@ -131,88 +59,6 @@ export interface OutboxDeps {
   storage: KeyValueStore;
   ui?: Pick<Ui, 'showLoading' | 'hideLoading'>;
   now?: () => number;
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-/** The message an upload makes, by kind ("audeo" is the wire name of a voice clip). */
-export function messageOf(file: SendFile, stored: UploadedFile | undefined): { type: number; content: string; extend: MessageExtend } {
-  const content = typeof stored?.filename === 'string' ? stored.filename : '';
-  switch (file.biz) {
-    case 'photo':
-      return { type: MsgType.Picture, content, extend: { width: stored?.width as number, height: stored?.height as number } };
-    case 'audeo':
-      return { type: MsgType.Voice, content, extend: { time: file.longTime } };
-    case 'video':
-      return { type: MsgType.Video, content, extend: { time: file.longTime, width: file.width, height: file.height } };
-    case 'file':
-      return { type: MsgType.File, content, extend: { filename: stored?.filename, ext: 'pdf' } };
-    default:
-      return { type: MsgType.Text, content, extend: {} };
-  }
-}
-
-/** The record of a sent media message, as the conversation and the follow-up tab take it. */
-export function mediaRecord(dialog: SendDialog, message: { type: number; content: string; extend: MessageExtend }, msgId: string, now: number): PreparedMessage {
-  return {
-    msgId,
-    avatar: dialog.avatar,
-    nickname: dialog.nickname,
-    role: dialog.role,
-    sid: dialog.sid,
-    type: message.type,
-    content: message.content,
-    extend: message.extend,
-    datatime: now,
-    voiceWidth: voiceWidth({ extend: message.extend }),
-    showTime: '',
-    dialogId: dialog.dialogId,
-    dialogStatus: dialog.status,
-    dialogType: dialog.type,
-    selfStatus: dialog.status,
-    status: dialog.status as MessageRecord['status'],
-    isSender: 1,
-    time: '刚刚',
-  };
-}
-
-/** What a waiting job looks like in its conversation: the message with the unsent mark. */
-export function pendingRecord(job: OutboxJob): PreparedMessage | null {
-  if (job.kind === 'text') return { ...job.record, status: false };
-  if (job.kind !== 'media') return null;
-  const picture = job.file.biz === 'photo';
-  const type = job.message?.type ?? (picture ? MsgType.Picture : job.file.biz === 'video' ? MsgType.Video : job.file.biz === 'audeo' ? MsgType.Voice : MsgType.File);
-  // Before the upload the picture is shown from the phone.
-  const content = job.message?.content ?? (picture && job.run === RUN ? text(job.file.path) : '');
-  const extend = job.message?.extend ?? (job.file.biz === 'audeo' ? { time: job.file.longTime } : {});
-  return { ...mediaRecord(job.dialog, { type, content, extend }, job.id, job.createdAt), status: false };
-}
-
-/** The id in a good `create4C` answer. */
-function recordIdOf(model: unknown): string {
-  if (isRecord(model)) return text(model.id ?? model.insId);
-  return text(model);
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-const localMinute = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-};
-
-const RECORD_VALUES = ['type', 'cid', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'msg'] as const;
-
-/** A listed record that is this job's record: same reading at the same minute. */
-function sameRecord(listed: Record<string, unknown>, fields: Fields): boolean {
-  if (RECORD_VALUES.some((k) => text(listed[k]) !== text(fields[k]))) return false;
-  const sent = text(fields.optTimeStr).slice(0, 16);
-  // The service writes the time back on the clock it read it by; compare those texts, so a phone
-  // in another zone than the service still finds its own record.
-  const listedText = text(listed.optTimeStr).slice(0, 16);
-  if (listedText) return listedText === sent;
-  const time = Number(listed.optTime);
-  return Number.isFinite(time) && localMinute(time) === sent;
 }
 
 export function createOutbox(deps: OutboxDeps): Outbox {
@@ -264,7 +110,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   async function sendMedia(job: MediaJob, hooks: SendHooks): Promise<Outcome> {
     if (!job.message) {
-      if (job.run !== RUN && text(job.file.path).startsWith('blob:')) {
+      if (job.run !== currentRun() && text(job.file.path).startsWith('blob:')) {
         G.toast(OUTBOX_TEXT.pictureGone);
         return { state: 'refused', job };
       }
@@ -293,12 +139,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     }
     const { message } = job;
     const answer = await ask(
-      G.baseAjax<Id>({
-        _api: 'chat.dialog.msg.send',
+      G.call('chat.dialog.msg.send', {
         _v: '1.0',
         msgId: job.id,
         storeId: job.storeId,
-        dialogId: job.dialog.dialogId,
+        dialogId: job.dialog.dialogId!,
         sid: job.dialog.sid,
         type: message.type,
         content: message.content,
@@ -315,76 +160,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return { state: 'sent', job, message: record };
   }
 
-  /** The stored record of this job, looked up when the answer to its creation went missing. */
-  async function findRecord(job: RecordJob): Promise<string | null | undefined> {
-    const fields: Fields = { _api: 'yv.inspect.list4B', _v: '1.0', uid: job.fields.userId, type: job.fields.type, pageNo: 1, pageSize: 100 };
-    if (!isEmpty(job.fields.cid)) fields.cid = job.fields.cid;
-    const answer = await ask(G.baseAjax<unknown>(fields));
-    // undefined: no answer, so nothing is known yet.
-    if (!answer) return undefined;
-    if (!answer.success || !Array.isArray(answer.model)) return null;
-    const hit = (answer.model as unknown[]).find((r) => isRecord(r) && sameRecord(r, job.fields));
-    return hit ? recordIdOf((hit as Record<string, unknown>).insId ?? (hit as Record<string, unknown>).id) : null;
-  }
-
-  const fresh = (kept: SignedFields | undefined) => kept !== undefined && now() - Number(kept._t) < KEPT_REQUEST_MS;
-
-  async function createRecord(job: RecordJob): Promise<Outcome | null> {
-    if (job.kept && !fresh(job.kept)) {
-      // An earlier copy may have been stored; it can no longer be resent as it was.
-      const found = await findRecord(job);
-      if (found === undefined) return { state: 'kept', job };
-      if (found) {
-        job.insId = found;
-        update(job);
-        return null;
-      }
-      job.kept = undefined;
-    }
-    const resend = job.kept !== undefined;
-    if (!job.kept) {
-      job.kept = G.signed(job.fields);
-      update(job);
-    }
-    const answer = await ask(G.sendSigned<unknown>(job.kept));
-    if (!answer) return { state: 'kept', job };
-    if (isGood(answer)) {
-      job.insId = recordIdOf(answer.model);
-    } else if (isReplayed(answer)) {
-      // The first copy was stored; its id is needed for the notice.
-      const found = await findRecord(job);
-      if (found === undefined) return { state: 'kept', job };
-      job.insId = found ?? '';
-    } else if (resend) {
-      // A copy kept from an earlier try may be turned down for its age alone: try once signed anew.
-      job.kept = undefined;
-      update(job);
-      return createRecord(job);
-    } else {
-      G.toast(answer.msgInfo || OUTBOX_TEXT.recordRefused);
-      return { state: 'refused', job, answer };
-    }
-    update(job);
-    return null;
-  }
-
-  async function sendRecord(job: RecordJob): Promise<Outcome> {
-    if (job.insId === undefined) {
-      const stop = await createRecord(job);
-      if (stop) return stop;
-    }
-    const insId = job.insId ?? '';
-    if (!job.notice || insId === '') return { state: 'sent', job, insId, notice: false };
-    // As with media: a session that ended during the first step takes the notice with it.
-    if (gone(job)) return { state: 'kept', job };
-    if (!job.noticeKept || !fresh(job.noticeKept)) {
-      job.noticeKept = G.signed({ ...job.notice, insId });
-      update(job);
-    }
-    const answer = await ask(G.sendSigned(job.noticeKept));
-    if (!answer) return { state: 'kept', job };
-    return { state: 'sent', job, insId, notice: !!answer.success || isReplayed(answer) };
-  }
+  const sendRecord = createRecordSender({ G, now, ask, update, gone });
 
   async function carry(job: OutboxJob, hooks: SendHooks): Promise<Outcome> {
     let outcome: Outcome;
@@ -429,10 +205,6 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     },
   };
   return outbox;
-}
-
-function isEmpty(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
 }
 
 export const masking = (ui: Pick<Ui, 'showLoading' | 'hideLoading'>): SendHooks => ({

@@ -1,5 +1,6 @@
 // $push: local notifications for messages that arrive in the background, one per message, with the
 // application badge kept at the number of notifications shown.
+import { readExtend } from '@orvanta/protocol';
 import type { LocalNotification, Logger, NotificationAdapter, NotificationOptions, PushMessage } from '../runtime/types.ts';
 
 export interface PushDeps {
@@ -12,20 +13,7 @@ export const ANDROID_PUSH_DELAY_S = 4;
 
 export type NotificationPayload = Record<string, unknown>;
 
-function asRecord(value: unknown): NotificationPayload {
-  if (value && typeof value === 'object' && !Array.isArray(value)) return value as NotificationPayload;
-  if (typeof value === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(value);
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as NotificationPayload;
-    } catch {
-      // not JSON: no fields
-    }
-  }
-  return {};
-}
-
-const msgIdOf = (payload: unknown): unknown => asRecord(payload).msgId;
+const msgIdOf = (payload: unknown): unknown => readExtend(payload).msgId;
 
 export function createPush(deps: PushDeps) {
   const { adapter, log } = deps;
@@ -75,12 +63,12 @@ export function createPush(deps: PushDeps) {
     if (platform === 'ios') {
       // Messages with a system alert part are shown by the system itself.
       if (message.aps || message.type !== 'receive') return;
-      const payload = asRecord(message.payload);
+      const payload = readExtend(message.payload);
       adapter.create(String(payload.content ?? ''), payload, { title: String(payload.title ?? '') });
       return;
     }
     if (platform === 'android') {
-      const body = asRecord(message.content);
+      const body = readExtend(message.content);
       if (!('content' in body) && !('title' in body) && !('payload' in body)) {
         log?.warn('push message without a readable content');
         return;

@@ -1,14 +1,12 @@
 // Form checks shared by the sign-in pages: named rules, rule tables applied in order (the first
 // failure's message is what the patient sees), and the password strength word.
 // Lengths count characters as the patient sees them, so an emoji is one character, not two.
-import { isResidentIdCard } from '@orvanta/protocol';
+import { isResidentIdCard, text } from '@orvanta/protocol';
 
 /** Characters of a text; a missing value has none. */
 export function charCount(value: unknown): number {
   return value === undefined || value === null ? 0 : [...String(value)].length;
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Mainland mobile number: 11 digits, starting with 1, second digit 3 to 9. */
 export function isMobile(value: unknown): boolean {
@@ -23,7 +21,7 @@ export function isIdCard(value: unknown, today: Date = new Date()): boolean {
   return isResidentIdCard(text(value), today);
 }
 
-export type RuleSpec =
+export type Rule =
   | { name: 'required' }
   | { name: 'length'; min?: number; max?: number }
   | { name: 'mobile' }
@@ -33,7 +31,7 @@ export type RuleSpec =
 /** One line of a rule table. `when` limits the rule to some forms; `optional` lets an empty value pass. */
 export interface FieldRule<F> {
   field: keyof F & string;
-  rule: RuleSpec;
+  rule: Rule;
   message: string;
   when?: (form: F) => boolean;
   optional?: boolean;
@@ -47,7 +45,7 @@ export const checks = {
   idcard: (value: unknown) => isIdCard(value),
 };
 
-function passes(rule: RuleSpec, value: unknown): boolean {
+function passes(rule: Rule, value: unknown): boolean {
   switch (rule.name) {
     case 'required':
       return checks.required(value);

@@ -96,7 +96,7 @@ describe('identity card numbers at registration', () => {
     // Without the SMS code the registration stops at the code, after the number was judged.
     const form: RegisterForm = { realname: '李雷', idcard, mobile: '13912345678', code: '', password: 'abc12345', bindMobile: 2 };
     expect(checkRegistration(form)).toBe(message);
-    const answer = await call(registerRequest(form, run.settings.app.agentId), '');
+    const answer = await call({ _api: 'yv.user.register', ...registerRequest(form, run.settings.app.agentId) }, '');
     expect(answer.msgInfo).toBe(message);
   });
 });

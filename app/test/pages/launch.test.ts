@@ -27,8 +27,8 @@ function setup({ pictures = [], loggedIn = false, remembered = false, configArri
     isLogin: () => loggedIn,
     getStoreId: () => '10010',
     cdnUrl: () => CDN,
-    baseAjax: (fields: Record<string, unknown>) => {
-      requests.push(fields);
+    call: (op: string, fields: Record<string, unknown>) => {
+      requests.push({ _api: op, ...fields });
       if (pictures === 'fail') return Promise.reject(new Error('offline'));
       return Promise.resolve({ success: true, model: { cKey: 'launchImage', cValue: JSON.stringify(pictures) } });
     },

@@ -21,7 +21,7 @@ const KEPT = { fontSize: 36, launchFlag: true, 'reply_d11': '明天复诊', dial
 function restart(storage: KeyValueStore) {
   const store = createAppStore();
   createAppLifecycle({
-    G: { baseAjax: () => new Promise(() => undefined), getToken: () => '', getMqttID: () => '', isLogin: () => false },
+    G: { call: () => new Promise(() => undefined), getToken: () => '', getMqttID: () => '', isLogin: () => false },
     store,
     push: { init() {}, remove() {} },
     storage,

@@ -1,6 +1,8 @@
 // The home tab's rules: what the answers become on screen, which header and shortcuts a patient
-// sees, where each tap leads, and whether a published version is offered to this phone.
+// sees and where each tap leads. Whether a published version is offered is in updateRules.ts.
 import { isRecord, parseJson, text, textList, type Envelope, type OpFields } from '@orvanta/protocol';
+
+export { offersUpdate, publishedVersion, type PublishedVersion } from './updateRules.ts';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -245,37 +247,3 @@ export function readArticles(res: Envelope<unknown> | undefined, cdnUrl: string)
 
 export const articleUrl = (row: Pick<ArticleRow, 'artId' | 'video'>): string =>
   `${row.video ? PAGES.video : PAGES.article}?artId=${encodeURIComponent(row.artId)}`;
-
-/* ------------------------------------------------------------ version */
-
-export interface PublishedVersion {
-  appVersionCode: string;
-  appVersionAPP: string;
-  appVersionDesc: string;
-  appIOSUrl: string;
-  appAndroidUrl: string;
-}
-
-export function publishedVersion(map: Record<string, string>): PublishedVersion {
-  return {
-    appVersionCode: map.appVersionCode ?? '',
-    appVersionAPP: map.appVersionAPP ?? '',
-    appVersionDesc: map.appVersionDesc ?? '',
-    appIOSUrl: map.appIOSUrl ?? '',
-    appAndroidUrl: map.appAndroidUrl ?? '',
-  };
-}
-
-/**
- * Whether this phone is offered the published version: its code is above the app's own, and it is
- * published for this system (`appVersionAPP` 1 Android, 2 iOS, 3 both).
- */
-export function offersUpdate(ownCode: number, os: string, published: Pick<PublishedVersion, 'appVersionCode' | 'appVersionAPP'>): boolean {
-  const codeText = published.appVersionCode.trim();
-  const code = codeText === '' ? NaN : Number(codeText);
-  if (!Number.isFinite(code) || !(ownCode < code)) return false;
-  const systems = Number(published.appVersionAPP);
-  if (os === 'ios') return systems > 1;
-  if (os === 'android') return systems === 1 || systems === 3;
-  return false;
-}

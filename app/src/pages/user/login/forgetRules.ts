@@ -1,5 +1,5 @@
 // The password recovery page's rules, apart from its screen.
-import { isGood, type Envelope, type Fields } from '@orvanta/protocol';
+import { isGood, type Envelope, type OpFields } from '@orvanta/protocol';
 import { RECOVERY_RULES, validate } from '../../../services/validation.ts';
 
 export const RECOVERED_TEXT = '找回成功，请使用新密码登录';
@@ -19,8 +19,8 @@ export function checkRecovery(form: ForgetForm): string | null {
   return validate(form, RECOVERY_RULES);
 }
 
-export function forgetRequest(form: ForgetForm, storeId: string): Fields {
-  return { _api: 'yv.user.forget', storeId, mobile: form.mobile, password: form.password, checkCode: form.code, _se: '' };
+export function forgetRequest(form: ForgetForm, storeId: string): OpFields<'yv.user.forget'> {
+  return { storeId, mobile: form.mobile, password: form.password, checkCode: form.code, _se: '' };
 }
 
 export function forgetOutcome(res: Envelope | undefined): { done: true } | { done: false; message: string } {

@@ -1,6 +1,6 @@
 // The login page's rules, apart from its screen: the two form modes, what "登录" sends and how its
 // answer is read, and the one-tap flow against the carrier service.
-import { isGood, type Envelope, type Fields } from '@orvanta/protocol';
+import { isGood, type Envelope, type OpFields } from '@orvanta/protocol';
 import type { GService } from '../../../services/api.ts';
 import type { UserModel } from '../../../services/login.ts';
 import {
@@ -52,9 +52,8 @@ export function switchMode(form: LoginForm, loginType: LoginType): void {
 }
 
 /** Both are always given: the empty one drops out of the request. */
-export function loginRequest(form: LoginForm, agentId: string, deviceId: string): Fields {
+export function loginRequest(form: LoginForm, agentId: string, deviceId: string): OpFields<'yv.user.loginByMobile'> {
   return {
-    _api: 'yv.user.loginByMobile',
     _v: '1.1',
     agentId,
     mobile: form.mobile,
@@ -109,7 +108,7 @@ export function oneTapOutcome(res: Envelope | undefined): OneTapOutcome {
 
 export interface OneTapDeps {
   oneTap: OneTapService;
-  G: Pick<GService, 'baseAjax' | 'getAgentId'>;
+  G: Pick<GService, 'call' | 'getAgentId'>;
   /** The installation's key for this platform. */
   authKey: string;
   style: OneTapStyle;
@@ -144,7 +143,7 @@ export async function runOneTap(deps: OneTapDeps): Promise<void> {
       oneTap.closeSheet();
       return;
     }
-    const answer = G.baseAjax({ _api: 'yv.user.loginMobileAuto', checkcode: result.token ?? '', agentId: G.getAgentId() });
+    const answer = G.call('yv.user.loginMobileAuto', { checkcode: result.token ?? '', agentId: G.getAgentId() });
     oneTap.closeSheet();
     answer.then(
       (res) => {

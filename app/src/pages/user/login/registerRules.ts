@@ -1,5 +1,5 @@
 // The registration page's rules, apart from its screen.
-import { isGood, type Envelope, type Fields } from '@orvanta/protocol';
+import { isGood, type Envelope, type OpFields } from '@orvanta/protocol';
 import type { UserModel } from '../../../services/login.ts';
 import { asksIdCard, REGISTER_RULES, validate, type FieldRule, type RegisterForm } from '../../../services/validation.ts';
 
@@ -28,10 +28,9 @@ export function checkRegistration(form: RegisterForm): string | null {
   return validate(cleaned(form), REGISTER_RULES);
 }
 
-export function registerRequest(form: RegisterForm, agentId: string): Fields {
+export function registerRequest(form: RegisterForm, agentId: string): OpFields<'yv.user.register'> {
   const f = cleaned(form);
   return {
-    _api: 'yv.user.register',
     agentId,
     mobile: f.mobile,
     password: f.password,

@@ -1,5 +1,5 @@
 // The real-name completion page's rules, apart from its screen.
-import { isGood, type Envelope, type Fields } from '@orvanta/protocol';
+import { isGood, type Envelope, type OpFields } from '@orvanta/protocol';
 import type { UserModel } from '../../../services/login.ts';
 
 export interface RealnameQuery {
@@ -14,8 +14,8 @@ export function readQuery(query: Record<string, string | undefined> | undefined)
 }
 
 /** The ticket proves the number was verified; an empty one drops out of the request. */
-export function registerAutoRequest(realname: string, q: RealnameQuery, agentId: string): Fields {
-  return { _api: 'yv.user.registerAuto', agentId, realname, mobile: q.mobile, checkcode: q.ticket };
+export function registerAutoRequest(realname: string, q: RealnameQuery, agentId: string): OpFields<'yv.user.registerAuto'> {
+  return { agentId, realname, mobile: q.mobile, checkcode: q.ticket };
 }
 
 export function registerAutoOutcome(res: Envelope | undefined): { kind: 'registered'; user: UserModel } | { kind: 'refused'; message: string } {
