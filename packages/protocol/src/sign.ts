@@ -1,5 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Utf8Hex } from './md5.ts';
 
 /** A field value as callers hand it over; lists and records are JSON text already. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -11,7 +10,7 @@ export type FormFields = Record<string, string>;
 
 /** MD5 (RFC 1321) of the UTF-8 bytes of a text, as 32 lower-case hex digits. */
 export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
+  return md5Utf8Hex(text);
 }
 
 const PASS_ONE = /[\u{1F300}-\u{1F3FF}\u{1F400}-\u{1F64F}\u{1F680}-\u{1F6FF}]/gu;
@@ -36,6 +35,8 @@ const PASS_TWO = new RegExp(
   'gu',
 );
 /* eslint-enable no-misleading-character-class */
+/** Every match of either pass has a character from U+203C up (surrogates included) or is "ua9"/"uae". */
+const MAY_MATCH = /[\u203C-\uFFFF]|[uU][aA][9eE]/;
 
 /**
  * Removes emoji and symbol characters the way the server does before it checks a signature.
@@ -44,7 +45,7 @@ const PASS_TWO = new RegExp(
 export function filteremoji(text: string): string;
 export function filteremoji<T extends null | undefined>(text: T): T;
 export function filteremoji(text: string | null | undefined): string | null | undefined {
-  if (!text) return text;
+  if (!text || !MAY_MATCH.test(text)) return text;
   return text.replace(PASS_ONE, '').replace(PASS_TWO, '');
 }
 
@@ -59,13 +60,22 @@ export function valueText(value: string | number | boolean): string {
 
 /** The `_at` signature over every non-empty field but `_at` itself. */
 export function buildAt(fields: Record<string, FieldValue>, secret: string): string {
-  const names = Object.keys(fields)
-    .filter((name) => name !== '_at' && !isEmptyValue(fields[name]))
-    // Default sort compares UTF-16 code units, which is the order the server uses.
-    .sort();
+  const names: string[] = [];
+  for (const name in fields) {
+    if (name !== '_at' && !isEmptyValue(fields[name])) names.push(name);
+  }
+  return signJoined(names, fields as SignedFields, secret);
+}
+
+function signJoined(names: string[], fields: SignedFields, secret: string): string {
+  // Default sort compares UTF-16 code units, which is the order the server uses.
+  names.sort();
   let text = '';
-  for (const name of names) text += name + valueText(fields[name] as string | number | boolean);
-  return md5Hex(md5Hex(filteremoji(text)) + secret);
+  for (const name of names) {
+    const value = fields[name];
+    text += name + (typeof value === 'string' ? value : String(value));
+  }
+  return md5Utf8Hex(md5Utf8Hex(filteremoji(text)) + secret);
 }
 
 export interface InputContext {
@@ -96,23 +106,42 @@ export function increasingClock(now: () => number = Date.now): () => number {
 
 /** Adds the common fields and drops empty ones, keeping the order in which fields were added. */
 export function buildInputs(fields: Fields, ctx: InputContext): SignedFields {
-  const merged: Fields = { ...fields };
-  merged._appId = ctx.appId;
-  merged._se = fields._se === '' ? '' : ctx.token;
-  merged._sy = isEmptyValue(fields._sy) ? ctx.device : fields._sy;
-  merged._t = isEmptyValue(fields._t) || fields._t === 0 || fields._t === '0' ? Math.floor(ctx.now()) : fields._t;
-  merged._v = isEmptyValue(fields._v) ? '1.0' : fields._v;
+  return commonFields(fields, ctx, null);
+}
+
+const COMMON = ['_appId', '_se', '_sy', '_t', '_v'] as const;
+const COMMON_NAMES: ReadonlySet<string> = new Set(COMMON);
+
+/** The request in one pass; `names` (when given) collects its non-empty names other than `_at`. */
+function commonFields(fields: Fields, ctx: InputContext, names: string[] | null): SignedFields {
+  const common: Fields = {
+    _appId: ctx.appId,
+    _se: fields._se === '' ? '' : ctx.token,
+    _sy: isEmptyValue(fields._sy) ? ctx.device : fields._sy,
+    _t: isEmptyValue(fields._t) || fields._t === 0 || fields._t === '0' ? Math.floor(ctx.now()) : fields._t,
+    _v: isEmptyValue(fields._v) ? '1.0' : fields._v,
+  };
   const out: SignedFields = {};
-  for (const [name, value] of Object.entries(merged)) {
-    if (!isEmptyValue(value)) out[name] = value;
+  const put = (name: string, value: FieldValue) => {
+    if (isEmptyValue(value)) return;
+    out[name] = value;
+    if (names && name !== '_at') names.push(name);
+  };
+  // Same order as spreading the fields and then setting the common ones.
+  for (const name in fields) {
+    if (Object.prototype.hasOwnProperty.call(fields, name)) put(name, COMMON_NAMES.has(name) ? common[name] : fields[name]);
+  }
+  for (const name of COMMON) {
+    if (!Object.prototype.hasOwnProperty.call(fields, name)) put(name, common[name]);
   }
   return out;
 }
 
 /** `buildInputs` followed by the signature as the last field. */
 export function signRequest(fields: Fields, ctx: InputContext, secret: string): SignedFields {
-  const request = buildInputs(fields, ctx);
+  const names: string[] = [];
+  const request = commonFields(fields, ctx, names);
   delete request._at;
-  request._at = buildAt(request, secret);
+  request._at = signJoined(names, request, secret);
   return request;
 }
