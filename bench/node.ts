@@ -13,9 +13,13 @@ import { filteremoji, isEmptyValue, md5Hex, signRequest, valueText, type Envelop
 import { loadSettings, type Settings } from '@orvanta/protocol/settings';
 import { figure, percentile, withGoal, type Section, type Table } from './report.ts';
 
+export const NODE_PARTS = ['signing', 'load'] as const;
+export type NodePart = (typeof NODE_PARTS)[number];
+
 export interface NodeBenchOptions {
   runs: number;
   log: (line: string) => void;
+  parts?: readonly NodePart[];
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -103,10 +107,12 @@ async function signingSection(settings: Settings, runs: number, log: (line: stri
   const signedIn = ctx('5f0c7a9e2b1d4c3a8e6f9d0b1a2c3e4f');
   const visitor = ctx('');
 
+  // The pages' fields are made before the clock starts: what is timed is what G does with them.
+  const made = Date.now();
+  const fieldsList = Array.from({ length: SIGN_COUNT }, (_, i) => typicalFields(i, made));
   const signAll = () => {
     const out = new Array<Record<string, unknown>>(SIGN_COUNT);
-    const now = Date.now();
-    for (let i = 0; i < SIGN_COUNT; i++) out[i] = signRequest(typicalFields(i, now), i % 3 === 0 ? visitor : signedIn, secret);
+    for (let i = 0; i < SIGN_COUNT; i++) out[i] = signRequest(fieldsList[i], i % 3 === 0 ? visitor : signedIn, secret);
     return out;
   };
 
@@ -193,6 +199,7 @@ async function signingSection(settings: Settings, runs: number, log: (line: stri
       `Fastest MD5 candidate in this run: ${best.name}${best.name.startsWith('protocol') ? ' (the one packages/protocol uses)' : ' — faster than the one packages/protocol uses'}.`,
       `A third each: password login, newest page of a conversation, a daily-condition record in Chinese with emoji; ${(bytes / SIGN_COUNT).toFixed(0)} bytes hashed on average per request.`,
       'The floor runs node:crypto MD5 over the very texts the signatures hashed (fields joined and filtered, then digest + secret).',
+      "Timed: signRequest over fields made beforehand (adding the common fields, dropping empty ones, sorting, joining, filtering, two digests); making the pages' fields is not part of it.",
     ],
   };
 }
@@ -478,9 +485,14 @@ async function loadSection(settings: Settings, runs: number, log: (line: string)
 export async function runNodeBenchmarks(options: NodeBenchOptions): Promise<Section[]> {
   const settings = loadSettings();
   const sections: Section[] = [];
-  options.log('Signing…');
-  sections.push(await signingSection(settings, options.runs, options.log));
-  options.log('Stand-in under load…');
-  sections.push(await loadSection(settings, options.runs, options.log));
+  const wanted = (part: NodePart) => !options.parts || options.parts.includes(part);
+  if (wanted('signing')) {
+    options.log('Signing…');
+    sections.push(await signingSection(settings, options.runs, options.log));
+  }
+  if (wanted('load')) {
+    options.log('Stand-in under load…');
+    sections.push(await loadSection(settings, options.runs, options.log));
+  }
   return sections;
 }

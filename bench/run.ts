@@ -4,14 +4,14 @@ import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { BROWSER_PARTS, runBrowserBenchmarks, type BrowserPart } from './browser.ts';
-import { runNodeBenchmarks } from './node.ts';
+import { NODE_PARTS, runNodeBenchmarks, type NodePart } from './node.ts';
 import { goalText, type Figure, type Section, type Table } from './report.ts';
 
 const MIN_RUNS = 5;
 const RESULTS = resolve(import.meta.dirname, 'results.json');
 
 /** The whole Node or browser part, or one browser part on its own. */
-const ONLY = ['node', 'browser', ...BROWSER_PARTS] as const;
+const ONLY = ['node', 'browser', ...NODE_PARTS, ...BROWSER_PARTS] as const;
 type Only = (typeof ONLY)[number];
 
 interface Args {
@@ -128,10 +128,14 @@ async function main(): Promise<void> {
   log(`Benchmarks, ${args.runs} runs each${args.only ? ` (${args.only} only)` : ''}`);
   if (args.raisedFrom !== undefined) log(`(--runs ${args.raisedFrom} raised to the least of ${MIN_RUNS})`);
   try {
-    if (args.only === undefined || args.only === 'node') print(await runNodeBenchmarks({ runs: args.runs, log }));
-    if (args.only !== 'node') {
-      const parts = args.only === undefined || args.only === 'browser' ? undefined : [args.only as BrowserPart];
-      print(await runBrowserBenchmarks({ runs: args.runs, log, parts }));
+    const only = args.only;
+    const isNodePart = (NODE_PARTS as readonly string[]).includes(only ?? '');
+    const isBrowserPart = (BROWSER_PARTS as readonly string[]).includes(only ?? '');
+    if (only === undefined || only === 'node' || isNodePart) {
+      print(await runNodeBenchmarks({ runs: args.runs, log, parts: isNodePart ? [only as NodePart] : undefined }));
+    }
+    if (only === undefined || only === 'browser' || isBrowserPart) {
+      print(await runBrowserBenchmarks({ runs: args.runs, log, parts: isBrowserPart ? [only as BrowserPart] : undefined }));
     }
   } finally {
     // What was measured before a crash is still kept.

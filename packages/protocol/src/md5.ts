@@ -1,19 +1,31 @@
 // MD5 (RFC 1321) of a text's UTF-8 bytes, written for signing: the text is encoded straight into
-// one reused buffer and the rounds work on local 32-bit integers, so a signature costs no
-// allocation beyond its hex digits. Synchronous on purpose: `buildAt` is called inline by `G`.
+// one reused buffer that is read as little-endian 32-bit words, and the 64 steps are spelled out on
+// local integers, so a signature costs no allocation beyond its hex digits. Synchronous on purpose:
+// `buildAt` is called inline by `G`.
 
-let bytes = new Uint8Array(1024);
-const words = new Int32Array(16);
+let buffer = new ArrayBuffer(4096);
+let bytes = new Uint8Array(buffer);
+let words = new Int32Array(buffer);
+/** Typed arrays use the platform's byte order; MD5 reads its words little-endian. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+const swapped = new Int32Array(16);
 const HEX: string[] = [];
 for (let i = 0; i < 256; i++) HEX.push((i < 16 ? '0' : '') + i.toString(16));
 
-/** UTF-8 of `text` into `bytes` (grown as needed); lone surrogates become U+FFFD as TextEncoder does. */
-function encode(text: string): number {
+/** UTF-8 of `text` into `bytes` from `at` on (grown as needed, keeping what is before `at`); lone
+ * surrogates become U+FFFD as TextEncoder does. Answers where the bytes end. */
+function encode(text: string, at: number): number {
   const n = text.length;
   // Three bytes per UTF-16 unit at most, plus room for the padding.
-  if (bytes.length < n * 3 + 72) bytes = new Uint8Array(n * 3 + 72 + 1024);
+  if (bytes.length < at + n * 3 + 72) {
+    const grown = new ArrayBuffer((at + n * 3 + 72 + 4095) & ~4095);
+    new Uint8Array(grown).set(bytes.subarray(0, at));
+    buffer = grown;
+    bytes = new Uint8Array(buffer);
+    words = new Int32Array(buffer);
+  }
   const b = bytes;
-  let p = 0;
+  let p = at;
   for (let i = 0; i < n; i++) {
     let c = text.charCodeAt(i);
     if (c < 0x80) {
@@ -49,125 +61,180 @@ function hexWord(w: number): string {
 
 /** MD5 of the UTF-8 bytes of a text, as 32 lower-case hex digits. */
 export function md5Utf8Hex(text: string): string {
-  const length = encode(text);
-  const b = bytes;
-  // Padding: 0x80, zeros up to 56 mod 64, then the bit length, little-endian.
+  return digest(encode(text, 0));
+}
+
+/**
+ * MD5 of the texts one after the other, as if joined: no joined text is built, whose flattening
+ * would cost as much as the digest.
+ */
+export function md5JoinedHex(texts: readonly string[]): string {
+  let end = 0;
+  for (let i = 0; i < texts.length; i++) end = encode(texts[i], end);
+  return digest(end);
+}
+
+/** MD5 of the first `length` bytes of the buffer. */
+function digest(length: number): string {
+  const u8 = bytes;
+  // Padding: 0x80, zeros up to 56 mod 64, then the length in bits as 64-bit little-endian.
   let end = length;
-  b[end++] = 0x80;
-  while (end % 64 !== 56) b[end++] = 0;
-  const bits = length * 8;
-  b[end++] = bits & 255;
-  b[end++] = (bits >>> 8) & 255;
-  b[end++] = (bits >>> 16) & 255;
-  b[end++] = (bits >>> 24) & 255;
+  u8[end++] = 0x80;
+  while ((end & 63) !== 56) u8[end++] = 0;
+  const low = (length * 8) | 0;
   const high = Math.floor(length / 0x20000000);
-  b[end++] = high & 255;
-  b[end++] = (high >>> 8) & 255;
-  b[end++] = (high >>> 16) & 255;
-  b[end++] = (high >>> 24) & 255;
+  for (let i = 0; i < 4; i++) u8[end++] = (low >>> (8 * i)) & 255;
+  for (let i = 0; i < 4; i++) u8[end++] = (high >>> (8 * i)) & 255;
 
   let h0 = 0x67452301;
   let h1 = 0xefcdab89 | 0;
   let h2 = 0x98badcfe | 0;
   let h3 = 0x10325476;
-  const x = words;
   for (let off = 0; off < end; off += 64) {
-    for (let j = 0, q = off; j < 16; j++, q += 4) x[j] = b[q] | (b[q + 1] << 8) | (b[q + 2] << 16) | (b[q + 3] << 24);
+    let x = words;
+    let o = off >> 2;
+    if (!LITTLE_ENDIAN) {
+      for (let j = 0, q = off; j < 16; j++, q += 4) swapped[j] = u8[q] | (u8[q + 1] << 8) | (u8[q + 2] << 16) | (u8[q + 3] << 24);
+      x = swapped;
+      o = 0;
+    }
     let a = h0;
-    let bb = h1;
+    let b = h1;
     let c = h2;
     let d = h3;
-
-    a = ff(a, bb, c, d, x[0], 7, -680876936);
-    d = ff(d, a, bb, c, x[1], 12, -389564586);
-    c = ff(c, d, a, bb, x[2], 17, 606105819);
-    bb = ff(bb, c, d, a, x[3], 22, -1044525330);
-    a = ff(a, bb, c, d, x[4], 7, -176418897);
-    d = ff(d, a, bb, c, x[5], 12, 1200080426);
-    c = ff(c, d, a, bb, x[6], 17, -1473231341);
-    bb = ff(bb, c, d, a, x[7], 22, -45705983);
-    a = ff(a, bb, c, d, x[8], 7, 1770035416);
-    d = ff(d, a, bb, c, x[9], 12, -1958414417);
-    c = ff(c, d, a, bb, x[10], 17, -42063);
-    bb = ff(bb, c, d, a, x[11], 22, -1990404162);
-    a = ff(a, bb, c, d, x[12], 7, 1804603682);
-    d = ff(d, a, bb, c, x[13], 12, -40341101);
-    c = ff(c, d, a, bb, x[14], 17, -1502002290);
-    bb = ff(bb, c, d, a, x[15], 22, 1236535329);
-
-    a = gg(a, bb, c, d, x[1], 5, -165796510);
-    d = gg(d, a, bb, c, x[6], 9, -1069501632);
-    c = gg(c, d, a, bb, x[11], 14, 643717713);
-    bb = gg(bb, c, d, a, x[0], 20, -373897302);
-    a = gg(a, bb, c, d, x[5], 5, -701558691);
-    d = gg(d, a, bb, c, x[10], 9, 38016083);
-    c = gg(c, d, a, bb, x[15], 14, -660478335);
-    bb = gg(bb, c, d, a, x[4], 20, -405537848);
-    a = gg(a, bb, c, d, x[9], 5, 568446438);
-    d = gg(d, a, bb, c, x[14], 9, -1019803690);
-    c = gg(c, d, a, bb, x[3], 14, -187363961);
-    bb = gg(bb, c, d, a, x[8], 20, 1163531501);
-    a = gg(a, bb, c, d, x[13], 5, -1444681467);
-    d = gg(d, a, bb, c, x[2], 9, -51403784);
-    c = gg(c, d, a, bb, x[7], 14, 1735328473);
-    bb = gg(bb, c, d, a, x[12], 20, -1926607734);
-
-    a = hh(a, bb, c, d, x[5], 4, -378558);
-    d = hh(d, a, bb, c, x[8], 11, -2022574463);
-    c = hh(c, d, a, bb, x[11], 16, 1839030562);
-    bb = hh(bb, c, d, a, x[14], 23, -35309556);
-    a = hh(a, bb, c, d, x[1], 4, -1530992060);
-    d = hh(d, a, bb, c, x[4], 11, 1272893353);
-    c = hh(c, d, a, bb, x[7], 16, -155497632);
-    bb = hh(bb, c, d, a, x[10], 23, -1094730640);
-    a = hh(a, bb, c, d, x[13], 4, 681279174);
-    d = hh(d, a, bb, c, x[0], 11, -358537222);
-    c = hh(c, d, a, bb, x[3], 16, -722521979);
-    bb = hh(bb, c, d, a, x[6], 23, 76029189);
-    a = hh(a, bb, c, d, x[9], 4, -640364487);
-    d = hh(d, a, bb, c, x[12], 11, -421815835);
-    c = hh(c, d, a, bb, x[15], 16, 530742520);
-    bb = hh(bb, c, d, a, x[2], 23, -995338651);
-
-    a = ii(a, bb, c, d, x[0], 6, -198630844);
-    d = ii(d, a, bb, c, x[7], 10, 1126891415);
-    c = ii(c, d, a, bb, x[14], 15, -1416354905);
-    bb = ii(bb, c, d, a, x[5], 21, -57434055);
-    a = ii(a, bb, c, d, x[12], 6, 1700485571);
-    d = ii(d, a, bb, c, x[3], 10, -1894986606);
-    c = ii(c, d, a, bb, x[10], 15, -1051523);
-    bb = ii(bb, c, d, a, x[1], 21, -2054922799);
-    a = ii(a, bb, c, d, x[8], 6, 1873313359);
-    d = ii(d, a, bb, c, x[15], 10, -30611744);
-    c = ii(c, d, a, bb, x[6], 15, -1560198380);
-    bb = ii(bb, c, d, a, x[13], 21, 1309151649);
-    a = ii(a, bb, c, d, x[4], 6, -145523070);
-    d = ii(d, a, bb, c, x[11], 10, -1120210379);
-    c = ii(c, d, a, bb, x[2], 15, 718787259);
-    bb = ii(bb, c, d, a, x[9], 21, -343485551);
-
+    let n: number;
+    n = (a + ((b & c) | (~b & d)) + x[o + 0] + -680876936) | 0;
+    a = (((n << 7) | (n >>> 25)) + b) | 0;
+    n = (d + ((a & b) | (~a & c)) + x[o + 1] + -389564586) | 0;
+    d = (((n << 12) | (n >>> 20)) + a) | 0;
+    n = (c + ((d & a) | (~d & b)) + x[o + 2] + 606105819) | 0;
+    c = (((n << 17) | (n >>> 15)) + d) | 0;
+    n = (b + ((c & d) | (~c & a)) + x[o + 3] + -1044525330) | 0;
+    b = (((n << 22) | (n >>> 10)) + c) | 0;
+    n = (a + ((b & c) | (~b & d)) + x[o + 4] + -176418897) | 0;
+    a = (((n << 7) | (n >>> 25)) + b) | 0;
+    n = (d + ((a & b) | (~a & c)) + x[o + 5] + 1200080426) | 0;
+    d = (((n << 12) | (n >>> 20)) + a) | 0;
+    n = (c + ((d & a) | (~d & b)) + x[o + 6] + -1473231341) | 0;
+    c = (((n << 17) | (n >>> 15)) + d) | 0;
+    n = (b + ((c & d) | (~c & a)) + x[o + 7] + -45705983) | 0;
+    b = (((n << 22) | (n >>> 10)) + c) | 0;
+    n = (a + ((b & c) | (~b & d)) + x[o + 8] + 1770035416) | 0;
+    a = (((n << 7) | (n >>> 25)) + b) | 0;
+    n = (d + ((a & b) | (~a & c)) + x[o + 9] + -1958414417) | 0;
+    d = (((n << 12) | (n >>> 20)) + a) | 0;
+    n = (c + ((d & a) | (~d & b)) + x[o + 10] + -42063) | 0;
+    c = (((n << 17) | (n >>> 15)) + d) | 0;
+    n = (b + ((c & d) | (~c & a)) + x[o + 11] + -1990404162) | 0;
+    b = (((n << 22) | (n >>> 10)) + c) | 0;
+    n = (a + ((b & c) | (~b & d)) + x[o + 12] + 1804603682) | 0;
+    a = (((n << 7) | (n >>> 25)) + b) | 0;
+    n = (d + ((a & b) | (~a & c)) + x[o + 13] + -40341101) | 0;
+    d = (((n << 12) | (n >>> 20)) + a) | 0;
+    n = (c + ((d & a) | (~d & b)) + x[o + 14] + -1502002290) | 0;
+    c = (((n << 17) | (n >>> 15)) + d) | 0;
+    n = (b + ((c & d) | (~c & a)) + x[o + 15] + 1236535329) | 0;
+    b = (((n << 22) | (n >>> 10)) + c) | 0;
+    n = (a + ((b & d) | (c & ~d)) + x[o + 1] + -165796510) | 0;
+    a = (((n << 5) | (n >>> 27)) + b) | 0;
+    n = (d + ((a & c) | (b & ~c)) + x[o + 6] + -1069501632) | 0;
+    d = (((n << 9) | (n >>> 23)) + a) | 0;
+    n = (c + ((d & b) | (a & ~b)) + x[o + 11] + 643717713) | 0;
+    c = (((n << 14) | (n >>> 18)) + d) | 0;
+    n = (b + ((c & a) | (d & ~a)) + x[o + 0] + -373897302) | 0;
+    b = (((n << 20) | (n >>> 12)) + c) | 0;
+    n = (a + ((b & d) | (c & ~d)) + x[o + 5] + -701558691) | 0;
+    a = (((n << 5) | (n >>> 27)) + b) | 0;
+    n = (d + ((a & c) | (b & ~c)) + x[o + 10] + 38016083) | 0;
+    d = (((n << 9) | (n >>> 23)) + a) | 0;
+    n = (c + ((d & b) | (a & ~b)) + x[o + 15] + -660478335) | 0;
+    c = (((n << 14) | (n >>> 18)) + d) | 0;
+    n = (b + ((c & a) | (d & ~a)) + x[o + 4] + -405537848) | 0;
+    b = (((n << 20) | (n >>> 12)) + c) | 0;
+    n = (a + ((b & d) | (c & ~d)) + x[o + 9] + 568446438) | 0;
+    a = (((n << 5) | (n >>> 27)) + b) | 0;
+    n = (d + ((a & c) | (b & ~c)) + x[o + 14] + -1019803690) | 0;
+    d = (((n << 9) | (n >>> 23)) + a) | 0;
+    n = (c + ((d & b) | (a & ~b)) + x[o + 3] + -187363961) | 0;
+    c = (((n << 14) | (n >>> 18)) + d) | 0;
+    n = (b + ((c & a) | (d & ~a)) + x[o + 8] + 1163531501) | 0;
+    b = (((n << 20) | (n >>> 12)) + c) | 0;
+    n = (a + ((b & d) | (c & ~d)) + x[o + 13] + -1444681467) | 0;
+    a = (((n << 5) | (n >>> 27)) + b) | 0;
+    n = (d + ((a & c) | (b & ~c)) + x[o + 2] + -51403784) | 0;
+    d = (((n << 9) | (n >>> 23)) + a) | 0;
+    n = (c + ((d & b) | (a & ~b)) + x[o + 7] + 1735328473) | 0;
+    c = (((n << 14) | (n >>> 18)) + d) | 0;
+    n = (b + ((c & a) | (d & ~a)) + x[o + 12] + -1926607734) | 0;
+    b = (((n << 20) | (n >>> 12)) + c) | 0;
+    n = (a + (b ^ c ^ d) + x[o + 5] + -378558) | 0;
+    a = (((n << 4) | (n >>> 28)) + b) | 0;
+    n = (d + (a ^ b ^ c) + x[o + 8] + -2022574463) | 0;
+    d = (((n << 11) | (n >>> 21)) + a) | 0;
+    n = (c + (d ^ a ^ b) + x[o + 11] + 1839030562) | 0;
+    c = (((n << 16) | (n >>> 16)) + d) | 0;
+    n = (b + (c ^ d ^ a) + x[o + 14] + -35309556) | 0;
+    b = (((n << 23) | (n >>> 9)) + c) | 0;
+    n = (a + (b ^ c ^ d) + x[o + 1] + -1530992060) | 0;
+    a = (((n << 4) | (n >>> 28)) + b) | 0;
+    n = (d + (a ^ b ^ c) + x[o + 4] + 1272893353) | 0;
+    d = (((n << 11) | (n >>> 21)) + a) | 0;
+    n = (c + (d ^ a ^ b) + x[o + 7] + -155497632) | 0;
+    c = (((n << 16) | (n >>> 16)) + d) | 0;
+    n = (b + (c ^ d ^ a) + x[o + 10] + -1094730640) | 0;
+    b = (((n << 23) | (n >>> 9)) + c) | 0;
+    n = (a + (b ^ c ^ d) + x[o + 13] + 681279174) | 0;
+    a = (((n << 4) | (n >>> 28)) + b) | 0;
+    n = (d + (a ^ b ^ c) + x[o + 0] + -358537222) | 0;
+    d = (((n << 11) | (n >>> 21)) + a) | 0;
+    n = (c + (d ^ a ^ b) + x[o + 3] + -722521979) | 0;
+    c = (((n << 16) | (n >>> 16)) + d) | 0;
+    n = (b + (c ^ d ^ a) + x[o + 6] + 76029189) | 0;
+    b = (((n << 23) | (n >>> 9)) + c) | 0;
+    n = (a + (b ^ c ^ d) + x[o + 9] + -640364487) | 0;
+    a = (((n << 4) | (n >>> 28)) + b) | 0;
+    n = (d + (a ^ b ^ c) + x[o + 12] + -421815835) | 0;
+    d = (((n << 11) | (n >>> 21)) + a) | 0;
+    n = (c + (d ^ a ^ b) + x[o + 15] + 530742520) | 0;
+    c = (((n << 16) | (n >>> 16)) + d) | 0;
+    n = (b + (c ^ d ^ a) + x[o + 2] + -995338651) | 0;
+    b = (((n << 23) | (n >>> 9)) + c) | 0;
+    n = (a + (c ^ (b | ~d)) + x[o + 0] + -198630844) | 0;
+    a = (((n << 6) | (n >>> 26)) + b) | 0;
+    n = (d + (b ^ (a | ~c)) + x[o + 7] + 1126891415) | 0;
+    d = (((n << 10) | (n >>> 22)) + a) | 0;
+    n = (c + (a ^ (d | ~b)) + x[o + 14] + -1416354905) | 0;
+    c = (((n << 15) | (n >>> 17)) + d) | 0;
+    n = (b + (d ^ (c | ~a)) + x[o + 5] + -57434055) | 0;
+    b = (((n << 21) | (n >>> 11)) + c) | 0;
+    n = (a + (c ^ (b | ~d)) + x[o + 12] + 1700485571) | 0;
+    a = (((n << 6) | (n >>> 26)) + b) | 0;
+    n = (d + (b ^ (a | ~c)) + x[o + 3] + -1894986606) | 0;
+    d = (((n << 10) | (n >>> 22)) + a) | 0;
+    n = (c + (a ^ (d | ~b)) + x[o + 10] + -1051523) | 0;
+    c = (((n << 15) | (n >>> 17)) + d) | 0;
+    n = (b + (d ^ (c | ~a)) + x[o + 1] + -2054922799) | 0;
+    b = (((n << 21) | (n >>> 11)) + c) | 0;
+    n = (a + (c ^ (b | ~d)) + x[o + 8] + 1873313359) | 0;
+    a = (((n << 6) | (n >>> 26)) + b) | 0;
+    n = (d + (b ^ (a | ~c)) + x[o + 15] + -30611744) | 0;
+    d = (((n << 10) | (n >>> 22)) + a) | 0;
+    n = (c + (a ^ (d | ~b)) + x[o + 6] + -1560198380) | 0;
+    c = (((n << 15) | (n >>> 17)) + d) | 0;
+    n = (b + (d ^ (c | ~a)) + x[o + 13] + 1309151649) | 0;
+    b = (((n << 21) | (n >>> 11)) + c) | 0;
+    n = (a + (c ^ (b | ~d)) + x[o + 4] + -145523070) | 0;
+    a = (((n << 6) | (n >>> 26)) + b) | 0;
+    n = (d + (b ^ (a | ~c)) + x[o + 11] + -1120210379) | 0;
+    d = (((n << 10) | (n >>> 22)) + a) | 0;
+    n = (c + (a ^ (d | ~b)) + x[o + 2] + 718787259) | 0;
+    c = (((n << 15) | (n >>> 17)) + d) | 0;
+    n = (b + (d ^ (c | ~a)) + x[o + 9] + -343485551) | 0;
+    b = (((n << 21) | (n >>> 11)) + c) | 0;
     h0 = (h0 + a) | 0;
-    h1 = (h1 + bb) | 0;
+    h1 = (h1 + b) | 0;
     h2 = (h2 + c) | 0;
     h3 = (h3 + d) | 0;
   }
   return hexWord(h0) + hexWord(h1) + hexWord(h2) + hexWord(h3);
-}
-
-// Small enough for the engine to inline into the rounds above.
-function ff(a: number, b: number, c: number, d: number, x: number, s: number, t: number): number {
-  const n = (a + ((b & c) | (~b & d)) + x + t) | 0;
-  return (((n << s) | (n >>> (32 - s))) + b) | 0;
-}
-function gg(a: number, b: number, c: number, d: number, x: number, s: number, t: number): number {
-  const n = (a + ((b & d) | (c & ~d)) + x + t) | 0;
-  return (((n << s) | (n >>> (32 - s))) + b) | 0;
-}
-function hh(a: number, b: number, c: number, d: number, x: number, s: number, t: number): number {
-  const n = (a + (b ^ c ^ d) + x + t) | 0;
-  return (((n << s) | (n >>> (32 - s))) + b) | 0;
-}
-function ii(a: number, b: number, c: number, d: number, x: number, s: number, t: number): number {
-  const n = (a + (c ^ (b | ~d)) + x + t) | 0;
-  return (((n << s) | (n >>> (32 - s))) + b) | 0;
 }

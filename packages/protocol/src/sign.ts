@@ -1,4 +1,4 @@
-import { md5Utf8Hex } from './md5.ts';
+import { md5JoinedHex, md5Utf8Hex } from './md5.ts';
 
 /** A field value as callers hand it over; lists and records are JSON text already. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -35,8 +35,11 @@ const PASS_TWO = new RegExp(
   'gu',
 );
 /* eslint-enable no-misleading-character-class */
-/** Every match of either pass has a character from U+203C up (surrogates included) or is "ua9"/"uae". */
-const MAY_MATCH = /[\u203C-\uFFFF]|[uU][aA][9eE]/;
+/**
+ * Every match of either pass holds a character of U+203C-U+3299, a surrogate (the astral blocks),
+ * the selector U+FE0F, or is "ua9"/"uae"; Chinese text outside those skips both passes.
+ */
+const MAY_MATCH = /[\u203C-\u3299\uD800-\uDFFF\uFE0F]|[uU][aA][9eE]/;
 
 /**
  * Removes emoji and symbol characters the way the server does before it checks a signature.
@@ -67,15 +70,25 @@ export function buildAt(fields: Record<string, FieldValue>, secret: string): str
   return signJoined(names, fields as SignedFields, secret);
 }
 
+/** Whether a part could hold the start of a filter match that runs on into the next part. */
+const OPEN_END = /[uUaA]$/;
+
 function signJoined(names: string[], fields: SignedFields, secret: string): string {
   // Default sort compares UTF-16 code units, which is the order the server uses.
   names.sort();
-  let text = '';
-  for (const name of names) {
+  const parts = new Array<string>(names.length * 2);
+  let plain = true;
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i];
     const value = fields[name];
-    text += name + (typeof value === 'string' ? value : String(value));
+    const text = typeof value === 'string' ? value : String(value);
+    parts[2 * i] = name;
+    parts[2 * i + 1] = text;
+    if (plain && (MAY_MATCH.test(name) || MAY_MATCH.test(text) || OPEN_END.test(name) || OPEN_END.test(text))) plain = false;
   }
-  return md5Utf8Hex(md5Utf8Hex(filteremoji(text)) + secret);
+  // Nothing for the filter to take: the parts are digested as they are, without joining them.
+  const inner = plain ? md5JoinedHex(parts) : md5Utf8Hex(filteremoji(parts.join('')));
+  return md5Utf8Hex(inner + secret);
 }
 
 export interface InputContext {
@@ -112,7 +125,7 @@ export function buildInputs(fields: Fields, ctx: InputContext): SignedFields {
 const COMMON = ['_appId', '_se', '_sy', '_t', '_v'] as const;
 const COMMON_NAMES: ReadonlySet<string> = new Set(COMMON);
 
-/** The request in one pass; `names` (when given) collects its non-empty names other than `_at`. */
+/** The request in one pass; `names` (when given) collects its names other than `_at`, which it leaves out. */
 function commonFields(fields: Fields, ctx: InputContext, names: string[] | null): SignedFields {
   const common: Fields = {
     _appId: ctx.appId,
@@ -122,17 +135,21 @@ function commonFields(fields: Fields, ctx: InputContext, names: string[] | null)
     _v: isEmptyValue(fields._v) ? '1.0' : fields._v,
   };
   const out: SignedFields = {};
-  const put = (name: string, value: FieldValue) => {
-    if (isEmptyValue(value)) return;
-    out[name] = value;
-    if (names && name !== '_at') names.push(name);
-  };
   // Same order as spreading the fields and then setting the common ones.
-  for (const name in fields) {
-    if (Object.prototype.hasOwnProperty.call(fields, name)) put(name, COMMON_NAMES.has(name) ? common[name] : fields[name]);
+  const given = Object.keys(fields);
+  for (let i = 0; i < given.length; i++) {
+    const name = given[i];
+    if (names && name === '_at') continue;
+    const value = COMMON_NAMES.has(name) ? common[name] : fields[name];
+    if (isEmptyValue(value)) continue;
+    out[name] = value;
+    if (names) names.push(name);
   }
   for (const name of COMMON) {
-    if (!Object.prototype.hasOwnProperty.call(fields, name)) put(name, common[name]);
+    const value = common[name];
+    if (Object.prototype.hasOwnProperty.call(fields, name) || isEmptyValue(value)) continue;
+    out[name] = value;
+    if (names) names.push(name);
   }
   return out;
 }
@@ -141,7 +158,6 @@ function commonFields(fields: Fields, ctx: InputContext, names: string[] | null)
 export function signRequest(fields: Fields, ctx: InputContext, secret: string): SignedFields {
   const names: string[] = [];
   const request = commonFields(fields, ctx, names);
-  delete request._at;
   request._at = signJoined(names, request, secret);
   return request;
 }

@@ -206,6 +206,7 @@ describe('buildAt', () => {
     ['emoji do not count', { content: '你好😀[微笑]🤔|' }, 'content你好[微笑]'],
     // The filter runs over the joined text, across name and value.
     ['the filter sees the joined text', { u: 'A9' }, ''],
+    ['… across a value and the next name too', { _x: 'u', ae: '1' }, '_x1'],
   ])('%s', (_title, fields, text) => {
     expect(buildAt(fields, SECRET)).toBe(signatureOf(text));
   });
