@@ -34,12 +34,12 @@ const PASS_TWO = new RegExp(
   ].join('|'),
   'gu',
 );
-/* eslint-enable no-misleading-character-class */
 /**
  * Every match of either pass holds a character of U+203C-U+3299, a surrogate (the astral blocks),
  * the selector U+FE0F, or is "ua9"/"uae"; Chinese text outside those skips both passes.
  */
 const MAY_MATCH = /[\u203C-\u3299\uD800-\uDFFF\uFE0F]|[uU][aA][9eE]/;
+/* eslint-enable no-misleading-character-class */
 
 /**
  * Removes emoji and symbol characters the way the server does before it checks a signature.
