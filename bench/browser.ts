@@ -9,6 +9,7 @@ import { storeMessage } from '../server/src/db/chat.ts';
 import { COMPLAINT_DIALOG_ID, SEED_SIDS } from '../server/src/seed/index.ts';
 import { DIST, fetchedBefore, firstScreenTable, kib, largestAssets, routeChunkTable, sizeOf } from './browser/bytes.ts';
 import { buildFloor, type FloorSite } from './browser/floor.ts';
+import { lighthouseSection } from './browser/lighthouse.ts';
 import {
   armSettle,
   closeConversation,
@@ -52,7 +53,7 @@ const median = (xs: readonly number[]) => figure('', '', xs).median;
 const floorOf = (name: string, f: Figure) => ({ name, median: f.median });
 const CONDITIONS = `Chromium, 360×740 @2x touch, CPU ÷${CPU_SLOWDOWN}, network ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down / ${(NETWORK.uploadThroughput * 8) / 1e6} up / ${NETWORK.latency} ms, cache off, new context per run`;
 
-export const BROWSER_PARTS = ['startup', 'conversation', 'live', 'memory'] as const;
+export const BROWSER_PARTS = ['startup', 'conversation', 'live', 'memory', 'lighthouse'] as const;
 export type BrowserPart = (typeof BROWSER_PARTS)[number];
 
 export async function runBrowserBenchmarks(options: { runs: number; log: (line: string) => void; parts?: readonly BrowserPart[] }): Promise<Section[]> {
@@ -74,6 +75,7 @@ export async function runBrowserBenchmarks(options: { runs: number; log: (line: 
     if (wanted('conversation')) sections.push(await conversationSection(w));
     if (wanted('live')) sections.push(await liveSection(w));
     if (wanted('memory')) sections.push(await memorySection(w));
+    if (wanted('lighthouse')) sections.push(await lighthouseSection(w.app, w.runs, log));
     return sections;
   } finally {
     await started.browser?.close().catch(() => undefined);
