@@ -9,6 +9,7 @@ import { storeMessage } from '../server/src/db/chat.ts';
 import { COMPLAINT_DIALOG_ID, SEED_SIDS } from '../server/src/seed/index.ts';
 import { DIST, fetchedBefore, firstScreenTable, kib, largestAssets, routeChunkTable, sizeOf } from './browser/bytes.ts';
 import { buildFloor, type FloorSite } from './browser/floor.ts';
+import { growthTables } from './browser/growth.ts';
 import { lighthouseSection } from './browser/lighthouse.ts';
 import {
   armSettle,
@@ -40,6 +41,8 @@ const LIVE_PER_SECOND = 50;
 /** How long the last live messages may take before they count as lost. */
 const LIVE_GRACE_MS = 10_000;
 const MEMORY_CYCLES = 30;
+/** Runs per size in the growth lines: six fresh stand-ins already make it the longest part. */
+const GROWTH_RUNS = 3;
 
 interface World {
   app: RunningApp;
@@ -53,7 +56,7 @@ const median = (xs: readonly number[]) => figure('', '', xs).median;
 const floorOf = (name: string, f: Figure) => ({ name, median: f.median });
 const CONDITIONS = `Chromium, 360×740 @2x touch, CPU ÷${CPU_SLOWDOWN}, network ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down / ${(NETWORK.uploadThroughput * 8) / 1e6} up / ${NETWORK.latency} ms, cache off, new context per run`;
 
-export const BROWSER_PARTS = ['startup', 'conversation', 'live', 'memory', 'lighthouse'] as const;
+export const BROWSER_PARTS = ['startup', 'conversation', 'live', 'memory', 'lighthouse', 'growth'] as const;
 export type BrowserPart = (typeof BROWSER_PARTS)[number];
 
 export async function runBrowserBenchmarks(options: { runs: number; log: (line: string) => void; parts?: readonly BrowserPart[] }): Promise<Section[]> {
@@ -76,6 +79,18 @@ export async function runBrowserBenchmarks(options: { runs: number; log: (line: 
     if (wanted('live')) sections.push(await liveSection(w));
     if (wanted('memory')) sections.push(await memorySection(w));
     if (wanted('lighthouse')) sections.push(await lighthouseSection(w.app, w.runs, log));
+    if (wanted('growth')) {
+      sections.push({
+        title: 'Growth (a fresh stand-in per size; signed-in start, follow-up tab, 在线投诉 opened)',
+        figures: [],
+        tables: await growthTables(w.browser, GROWTH_RUNS, log),
+        notes: [
+          CONDITIONS,
+          `Conversations: service conversations with one old message each added to the demo patient's; the follow-up tab asks for 50 at a time. Messages: older texts added to 在线投诉, which opens with its newest 20. ${GROWTH_RUNS} runs per size.`,
+          'Growth: flat when the largest size is less than ×1.25 of the smallest; otherwise by the slope of log(value) over log(size): below 0.8 below linear, up to 1.2 linear, above that worse.',
+        ],
+      });
+    }
     return sections;
   } finally {
     await started.browser?.close().catch(() => undefined);
