@@ -62,7 +62,7 @@ describe('start-up', () => {
     await expect.poll(async () => {
       await app.staff('/staff/messages', { dialogId: COMPLAINT_DIALOG_ID, sid: SEED_SIDS.complaint.service, type: 1, content: '请记得今天量血压' });
       return dot.isVisible();
-    }, { timeout: 15_000, intervals: [1000] }).toBe(true);
+    }, { timeout: 15_000, interval: 1000 }).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
