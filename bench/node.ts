@@ -417,7 +417,7 @@ async function loadSection(settings: Settings, runs: number, log: (line: string)
     const notes: string[] = [
       `Stand-in in its own process (tsx server/src/main.ts, fresh data folder); autocannon in this one, ${LOAD_CONNECTIONS} connections on loopback, each run ${LOAD_MAX_REQUESTS.toLocaleString('en')} requests or ${LOAD_SECONDS} s, whichever comes first, after ${WARMUP_REQUESTS.toLocaleString('en')} untimed ones.`,
       `Floor: the same /mapi route on bare Fastify with @fastify/formbody (${FLOOR_SCRIPT}, its own process), answering each operation with the stand-in's own answer to it held in memory: no signature, session, database or headers. Stand-in and floor runs alternate, so both meet the same machine load.`,
-      'Every request is signed on its own (own _t) before the run and none is sent twice; the stand-in keeps no list of seen signatures, so a replay within the clock window would also pass — the pool only keeps the load honest.',
+      'Every request is signed on its own (own _t, a session per run) before the run and none is sent twice: the stand-in refuses a signature it has taken before (9009).',
       `Failures: any answer other than {"success":true…}; every ${PARSE_EVERY}th answer (and every failed one) is parsed to check msgCode "0".`,
     ];
     const answers: Record<string, string> = {};
@@ -437,11 +437,14 @@ async function loadSection(settings: Settings, runs: number, log: (line: string)
       const results: LoadRun[] = [];
       const floorResults: LoadRun[] = [];
       for (let run = 0; run < runs; run++) {
-        // Signed right before each run, well inside the server's clock window.
-        const pool = signedPool(op, LOAD_MAX_REQUESTS + LOAD_CONNECTIONS * 2, token, settings);
-        const r = await loadRun(service.url, pool, token, LOAD_MAX_REQUESTS, LOAD_SECONDS);
+        // Signed right before each run, well inside the server's clock window, and under a session
+        // of the run's own: the pools' times overlap, and the same fields, time and session would
+        // sign alike and be refused as replayed.
+        const runToken = await staffSession(service.url, settings);
+        const pool = signedPool(op, LOAD_MAX_REQUESTS + LOAD_CONNECTIONS * 2, runToken, settings);
+        const r = await loadRun(service.url, pool, runToken, LOAD_MAX_REQUESTS, LOAD_SECONDS);
         results.push(r);
-        const f = await loadRun(floorService.url, pool, token, LOAD_MAX_REQUESTS, LOAD_SECONDS);
+        const f = await loadRun(floorService.url, pool, runToken, LOAD_MAX_REQUESTS, LOAD_SECONDS);
         floorResults.push(f);
         log(`  ${op.api} run ${run + 1}/${runs}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, ${r.requests} requests, ${r.non2xx} non-2xx, ${r.failures} failed envelopes; floor ${f.rps.toFixed(0)} req/s`);
       }
