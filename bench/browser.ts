@@ -86,7 +86,7 @@ export async function runBrowserBenchmarks(options: { runs: number; log: (line: 
         tables: await growthTables(w.browser, GROWTH_RUNS, log),
         notes: [
           CONDITIONS,
-          `Conversations: service conversations with one old message each added to the demo patient's; the follow-up tab asks for 50 at a time. Messages: older texts added to 在线投诉, which opens with its newest 20. ${GROWTH_RUNS} runs per size.`,
+          `Conversations: older complaint conversations with one message each added to the demo patient's; the follow-up tab asks for 50 at a time. Messages: older texts added to 在线投诉, which opens with its newest 20. ${GROWTH_RUNS} runs per size.`,
           'Growth: flat when the largest size is less than ×1.25 of the smallest; otherwise by the slope of log(value) over log(size): below 0.8 below linear, up to 1.2 linear, above that worse.',
         ],
       });

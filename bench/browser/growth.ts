@@ -14,7 +14,8 @@ export const CONVERSATION_SIZES = [10, 100, 1000] as const;
 export const MESSAGE_SIZES = [100, 1000, 10_000] as const;
 const DEMO_UID = 100001;
 
-/** The demo patient's conversations made up to `total` with service conversations, each with an old message. */
+/** The demo patient's conversations made up to `total` with older complaint conversations (a kind the
+ * follow-up tab lists beside his care team's), each with one old message. */
 function seedConversations(app: RunningApp, total: number): void {
   const db = app.standIn.db;
   const have = (db.prepare('SELECT COUNT(*) AS n FROM dialog_members WHERE userId = ?').get(DEMO_UID) as { n: number }).n;
@@ -25,7 +26,7 @@ function seedConversations(app: RunningApp, total: number): void {
       const at = oldest - (i + 1) * 60_000;
       const dialog = createConversation(
         db,
-        { type: DialogType.Service, title: `在线客服 ${i + 1}`, storeId: app.standIn.settings.app.storeId },
+        { type: DialogType.Complaint, title: `历史投诉 ${i + 1}`, storeId: app.standIn.settings.app.storeId },
         [
           { sid, userId: DEMO_UID, role: MemberRole.Patient, nickname: '李建国' },
           { sid: sid + 1, userId: SERVICE_DESK_UID, role: MemberRole.Service },
