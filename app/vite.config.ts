@@ -5,8 +5,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { AcceptedPlugin } from 'postcss';
 // Relative, so the config bundler inlines it instead of handing Node a .ts file.
 import { loadSettings } from '../packages/protocol/src/settings.ts';
-import { cpSync, existsSync, statSync, createReadStream } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, statSync, createReadStream, writeFileSync } from 'node:fs';
+import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
 
 // Sizes are written in units of a 750-wide screen ("rpx"); the app frame sets --rpx.
 const rpx: AcceptedPlugin = {
@@ -26,6 +27,29 @@ const inlineFontsOnly: AcceptedPlugin = {
     'font-face'(rule) {
       rule.walkDecls('src', (decl) => {
         decl.value = decl.value.replace(/,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*(?:format\([^)]*\))?/g, '');
+      });
+    },
+  },
+};
+
+// Vant's icon font comes inlined in its style sheet (25 KiB gzip of base64 in the start-up CSS).
+// As a file of its own, the browser fetches it only when a page first draws an icon.
+const FONT_DIR = resolve(import.meta.dirname, 'node_modules/.orvanta-fonts');
+const fontFiles: AcceptedPlugin = {
+  postcssPlugin: 'orvanta-font-files',
+  AtRule: {
+    'font-face'(rule) {
+      rule.walkDecls('src', (decl) => {
+        decl.value = decl.value.replace(/url\(\s*["']?data:font\/(woff2?|ttf|otf)[^,]*;base64,([A-Za-z0-9+/=]+)["']?\s*\)/g, (_m, ext: string, data: string) => {
+          const body = Buffer.from(data, 'base64');
+          const file = join(FONT_DIR, `font-${createHash('sha256').update(body).digest('hex').slice(0, 12)}.${ext}`);
+          if (!existsSync(file)) {
+            mkdirSync(FONT_DIR, { recursive: true });
+            writeFileSync(file, body);
+          }
+          const from = decl.source?.input.file ? dirname(decl.source.input.file) : import.meta.dirname;
+          return `url("${relative(from, file).split(sep).join('/')}")`;
+        });
       });
     },
   },
@@ -134,7 +158,7 @@ export default defineConfig({
   root: import.meta.dirname,
   plugins: [vue(), settingsDefine(), staticFolder(), preloadLaunchPage(), installableApp()],
   publicDir: false,
-  css: { postcss: { plugins: [rpx, inlineFontsOnly] } },
+  css: { postcss: { plugins: [rpx, inlineFontsOnly, fontFiles] } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
   server: {
     proxy: {

@@ -1,6 +1,6 @@
 // Browser figures: the built app in Debian's Chromium as a mid-range phone on a mobile link
 // (bench/browser/phone.ts), each against a floor page built with the same toolchain where there is one.
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
@@ -9,6 +9,8 @@ import { storeMessage } from '../server/src/db/chat.ts';
 import { COMPLAINT_DIALOG_ID, SEED_SIDS } from '../server/src/seed/index.ts';
 import { DIST, fetchedBefore, firstScreenTable, kib, largestAssets, routeChunkTable, sizeOf } from './browser/bytes.ts';
 import { buildFloor, type FloorSite } from './browser/floor.ts';
+import { growthTables } from './browser/growth.ts';
+import { lighthouseSection } from './browser/lighthouse.ts';
 import {
   armSettle,
   closeConversation,
@@ -27,7 +29,8 @@ import {
   type Session,
 } from './browser/patient.ts';
 import { CPU_SLOWDOWN, heapAfterGc, NETWORK, openPhone, shownAt, sleep, taskMs, type Phone, type ShownSpec } from './browser/phone.ts';
-import { figure, percentile, type Figure, type Section } from './report.ts';
+import { LAUNCH_TIMING } from '../app/src/pages/index/launch.ts';
+import { figure, percentile, withGoal, type Figure, type Section, type Table } from './report.ts';
 
 const MIN_RUNS = 5;
 const FLOOR_SHOWN: ShownSpec = { selector: '.van-button', text: '立即体验' };
@@ -38,6 +41,8 @@ const LIVE_PER_SECOND = 50;
 /** How long the last live messages may take before they count as lost. */
 const LIVE_GRACE_MS = 10_000;
 const MEMORY_CYCLES = 30;
+/** Runs per size in the growth lines: six fresh stand-ins already make it the longest part. */
+const GROWTH_RUNS = 3;
 
 interface World {
   app: RunningApp;
@@ -51,7 +56,10 @@ const median = (xs: readonly number[]) => figure('', '', xs).median;
 const floorOf = (name: string, f: Figure) => ({ name, median: f.median });
 const CONDITIONS = `Chromium, 360×740 @2x touch, CPU ÷${CPU_SLOWDOWN}, network ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down / ${(NETWORK.uploadThroughput * 8) / 1e6} up / ${NETWORK.latency} ms, cache off, new context per run`;
 
-export async function runBrowserBenchmarks(options: { runs: number; log: (line: string) => void }): Promise<Section[]> {
+export const BROWSER_PARTS = ['startup', 'conversation', 'live', 'memory', 'lighthouse', 'growth'] as const;
+export type BrowserPart = (typeof BROWSER_PARTS)[number];
+
+export async function runBrowserBenchmarks(options: { runs: number; log: (line: string) => void; parts?: readonly BrowserPart[] }): Promise<Section[]> {
   const runs = Math.max(MIN_RUNS, Math.floor(options.runs));
   const { log } = options;
   const started: { app?: RunningApp; browser?: Browser; floor?: FloorSite } = {};
@@ -61,12 +69,29 @@ export async function runBrowserBenchmarks(options: { runs: number; log: (line: 
     started.app = await startApp();
     started.browser = await launchBrowser();
     const w: World = { app: started.app, browser: started.browser, floor: started.floor, runs, log };
-    const { startUp, startupFiles } = await startUpSection(w);
-    const bytes = bytesSection(startupFiles);
-    const conversation = await conversationSection(w);
-    const live = await liveSection(w);
-    const memory = await memorySection(w);
-    return [startUp, bytes, conversation, live, memory];
+    const wanted = (part: BrowserPart) => !options.parts || options.parts.includes(part);
+    const sections: Section[] = [];
+    if (wanted('startup')) {
+      const { startUp, startupFiles } = await startUpSection(w);
+      sections.push(startUp, bytesSection(startupFiles));
+    }
+    if (wanted('conversation')) sections.push(await conversationSection(w));
+    if (wanted('live')) sections.push(await liveSection(w));
+    if (wanted('memory')) sections.push(await memorySection(w));
+    if (wanted('lighthouse')) sections.push(await lighthouseSection(w.app, w.runs, log));
+    if (wanted('growth')) {
+      sections.push({
+        title: 'Growth (a fresh stand-in per size; signed-in start, follow-up tab, 在线投诉 opened)',
+        figures: [],
+        tables: await growthTables(w.browser, GROWTH_RUNS, log),
+        notes: [
+          CONDITIONS,
+          `Conversations: older complaint conversations with one message each added to the demo patient's; the follow-up tab asks for 50 at a time. Messages: older texts added to 在线投诉, which opens with its newest 20. ${GROWTH_RUNS} runs per size.`,
+          'Growth: flat when the largest size is less than ×1.25 of the smallest; otherwise by the slope of log(value) over log(size): below 0.8 below linear, up to 1.2 linear, above that worse.',
+        ],
+      });
+    }
+    return sections;
   } finally {
     await started.browser?.close().catch(() => undefined);
     await started.app?.close().catch(() => undefined);
@@ -76,44 +101,113 @@ export async function runBrowserBenchmarks(options: { runs: number; log: (line: 
 
 /* ---------------------------------------------------------------- start-up */
 
-async function navigationTime(w: World, url: string, watch: ShownSpec, storage?: Record<string, unknown>): Promise<{ ms: number; files: string[] }> {
+/** Where a start-up's time went, in ms; each phase starts where the one before it ended. */
+interface Breakdown {
+  fetch: number;
+  run: number;
+  launch: number;
+  answer: number;
+  content: number;
+}
+
+const PHASES: [keyof Breakdown, string][] = [
+  ['fetch', 'fetch: the page, its entry script, style sheet and preloads fetched'],
+  ['run', 'parse, run and first render: the entry script to the launch page in the document'],
+  ['launch', "launch page: its prescribed wait, routing, the next page's chunk, to that page in the document"],
+  ['answer', "first answer: the page's service answers that came after it was in the document"],
+  ['content', 'content: the last answer to the content on screen'],
+];
+
+/** The files index.html names: what the browser fetches before any script runs. */
+function htmlFiles(): string[] {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  return [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((m) => m[1]);
+}
+
+interface Started {
+  ms: number;
+  files: string[];
+  breakdown: Breakdown;
+}
+
+async function navigationTime(w: World, url: string, watch: ShownSpec, page: string, storage?: Record<string, unknown>): Promise<Started> {
   const phone = await openPhone(w.browser, { watch, storage });
   try {
     await phone.page.goto(url, { waitUntil: 'commit' });
     const ms = await shownAt(phone.page);
-    return { ms, files: await fetchedBefore(phone.page, ms) };
+    const seen = await phone.page.evaluate(() => ({
+      pages: { ...(window.benchPagesAt ?? {}) },
+      resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ name: r.name, end: r.responseEnd })),
+      document: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.responseEnd ?? 0,
+    }));
+    const named = new Set(htmlFiles());
+    const path = (name: string) => new URL(name).pathname.replace(/^\//, '');
+    const fetched = Math.max(seen.document, ...seen.resources.filter((r) => named.has(path(r.name))).map((r) => r.end));
+    const launchAt = seen.pages['pages/index/index'] ?? fetched;
+    const pageAt = seen.pages[page] ?? launchAt;
+    const answers = seen.resources.filter((r) => path(r.name) === 'mapi' && r.end <= ms).map((r) => r.end);
+    const answered = Math.max(pageAt, ...answers);
+    const breakdown: Breakdown = {
+      fetch: fetched,
+      run: Math.max(0, launchAt - fetched),
+      launch: Math.max(0, pageAt - launchAt),
+      answer: Math.max(0, answered - pageAt),
+      content: Math.max(0, ms - answered),
+    };
+    return { ms, files: await fetchedBefore(phone.page, ms), breakdown };
   } finally {
     await phone.close();
   }
+}
+
+function breakdownTable(title: string, runs: Breakdown[], total: number): Table {
+  const rows: (string | number)[][] = PHASES.map(([key, label]) => [label, median(runs.map((r) => r[key]))]);
+  rows.push(['total (median of the runs, so not quite the sum)', total]);
+  return { title, columns: ['phase', 'median ms'], rows };
 }
 
 async function startUpSection(w: World): Promise<{ startUp: Section; startupFiles: string[][] }> {
   const floor: number[] = [];
   const home: number[] = [];
   const landing: number[] = [];
+  const homeParts: Breakdown[] = [];
+  const landingParts: Breakdown[] = [];
   const startupFiles: string[][] = [];
   for (let r = 1; r <= w.runs; r++) {
-    floor.push((await navigationTime(w, w.floor.url, FLOOR_SHOWN)).ms);
-    landing.push((await navigationTime(w, w.app.url, LANDING_SHOWN, VISITOR_STORAGE)).ms);
-    const signedIn = await navigationTime(w, w.app.url, HOME_SHOWN, signedInStorage(await newSession(w.app)));
+    floor.push((await navigationTime(w, w.floor.url, FLOOR_SHOWN, '')).ms);
+    const visitor = await navigationTime(w, w.app.url, LANDING_SHOWN, 'pages/user/login/index', VISITOR_STORAGE);
+    landing.push(visitor.ms);
+    landingParts.push(visitor.breakdown);
+    const signedIn = await navigationTime(w, w.app.url, HOME_SHOWN, 'pages/index/page/index', signedInStorage(await newSession(w.app)));
     home.push(signedIn.ms);
+    homeParts.push(signedIn.breakdown);
     startupFiles.push(signedIn.files);
     w.log(`browser: start-up run ${r}/${w.runs}: floor ${floor[r - 1].toFixed(0)} ms, landing ${landing[r - 1].toFixed(0)} ms, home ${signedIn.ms.toFixed(0)} ms`);
   }
   const floorFigure = figure('floor: one Vue app with one Vant button, button on screen', 'ms', floor);
   const f = floorOf('one Vant button', floorFigure);
+  const wait = LAUNCH_TIMING.remembered;
+  const homeFigure = figure('signed-in patient: home tab with the first "最新推荐" title on screen', 'ms', home, f);
+  const landingFigure = figure('new visitor: login landing page with "立即体验" on screen', 'ms', landing, f);
   return {
     startUp: {
       title: 'Start-up (navigation start → first screen)',
       figures: [
-        figure('signed-in patient: home tab with the first "最新推荐" title on screen', 'ms', home, f),
-        figure('new visitor: login landing page with "立即体验" on screen', 'ms', landing, f),
+        homeFigure,
+        landingFigure,
+        withGoal(figure(`signed-in patient, home tab, minus the launch page's prescribed ${wait} ms`, 'ms', home.map((x) => x - wait), f), { on: 'ratio', atMost: 1.3 }),
+        withGoal(figure(`new visitor, landing page, minus the launch page's prescribed ${wait} ms`, 'ms', landing.map((x) => x - wait), f), { on: 'ratio', atMost: 1.3 }),
         floorFigure,
+      ],
+      tables: [
+        breakdownTable(`Where a signed-in start goes (home tab; the launch phase holds the prescribed ${wait} ms)`, homeParts, homeFigure.median),
+        breakdownTable(`Where a new visitor's start goes (landing page; the launch phase holds the prescribed ${wait} ms)`, landingParts, landingFigure.median),
       ],
       notes: [
         CONDITIONS,
-        'Both app phones hold launchFlag (the launch pictures were skipped once before), so the launch page shows only its loading indicator and routes after its fixed 600 ms wait; that wait is part of both app figures.',
+        `Both app phones hold launchFlag (the launch pictures were skipped once before), so the launch page shows only its loading indicator and routes after its fixed ${wait} ms wait; that wait is part of the first two figures and taken out of the next two, whose ratio is the one with a goal.`,
         '"On screen": the element has a box inside the viewport\'s width, above its bottom edge, not hidden; noted on the first animation frame it is so (ms since navigation start).',
+        'Breakdown: from resource timing (responseEnd of the files index.html names, and of the /mapi answers before the content was on screen) and the first animation frame in which each page\'s section was in the document.',
       ],
     },
     startupFiles,
@@ -132,6 +226,7 @@ function bytesSection(perRun: string[][]): Section {
     figures: [
       figure('JavaScript fetched before the first screen (signed in)', 'KiB', perRun.map((files) => kib(gz(files, '.js')))),
       figure('CSS fetched before the first screen (signed in)', 'KiB', perRun.map((files) => kib(gz(files, '.css')))),
+      withGoal(figure('JavaScript and CSS fetched before the first screen (signed in)', 'KiB', perRun.map((files) => kib(gz(files, '.js') + gz(files, '.css')))), { on: 'median', atMost: 120 }),
     ],
     tables: [firstScreenTable(firstScreen), routeChunkTable(all), largestAssets(assets, 10)],
     notes: [
@@ -251,8 +346,8 @@ async function conversationSection(w: World): Promise<Section> {
     title: 'Conversation (在线投诉, 45 seeded messages)',
     figures: [
       figure('tap on the row → newest 20 messages on screen', 'ms', open),
-      figure('main thread to merge one older page (20) at the top', 'ms', merge),
-      figure(`main thread for one live message with ~${FULL_LIST} on the page`, 'ms', append),
+      withGoal(figure('main thread to merge one older page (20) at the top', 'ms', merge), { on: 'median', atMost: 30 }),
+      withGoal(figure(`main thread for one live message with ~${FULL_LIST} on the page`, 'ms', append), { on: 'median', atMost: 16 }),
     ],
     notes: [
       CONDITIONS,
@@ -367,8 +462,8 @@ async function liveSection(w: World): Promise<Section> {
   return {
     title: `Live path (${LIVE_COUNT} messages at ${LIVE_PER_SECOND}/s per run through the staff route)`,
     figures: [
-      figure('send → message in the open conversation, median', 'ms', appMedian, floorOf('bare MQTT.js subscriber', fm)),
-      figure('send → message in the open conversation, p95', 'ms', appP95, floorOf('bare MQTT.js subscriber', fp)),
+      withGoal(figure('send → message in the open conversation, median', 'ms', appMedian, floorOf('bare MQTT.js subscriber', fm)), { on: 'ratio', atMost: 1.5 }),
+      withGoal(figure('send → message in the open conversation, p95', 'ms', appP95, floorOf('bare MQTT.js subscriber', fp)), { on: 'ratio', atMost: 3 }),
       fm,
       fp,
     ],

@@ -2,18 +2,24 @@
 // from this process while it runs in a child of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
+import { md5 as nobleMd5Bytes } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { filteremoji, isEmptyValue, md5Hex, signRequest, valueText, type Envelope, type Fields, type InputContext } from '@orvanta/protocol';
 import { loadSettings, type Settings } from '@orvanta/protocol/settings';
-import { figure, percentile, type Section, type Table } from './report.ts';
+import { figure, percentile, withGoal, type Section, type Table } from './report.ts';
+
+export const NODE_PARTS = ['signing', 'load'] as const;
+export type NodePart = (typeof NODE_PARTS)[number];
 
 export interface NodeBenchOptions {
   runs: number;
   log: (line: string) => void;
+  parts?: readonly NodePart[];
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -101,10 +107,12 @@ async function signingSection(settings: Settings, runs: number, log: (line: stri
   const signedIn = ctx('5f0c7a9e2b1d4c3a8e6f9d0b1a2c3e4f');
   const visitor = ctx('');
 
+  // The pages' fields are made before the clock starts: what is timed is what G does with them.
+  const made = Date.now();
+  const fieldsList = Array.from({ length: SIGN_COUNT }, (_, i) => typicalFields(i, made));
   const signAll = () => {
     const out = new Array<Record<string, unknown>>(SIGN_COUNT);
-    const now = Date.now();
-    for (let i = 0; i < SIGN_COUNT; i++) out[i] = signRequest(typicalFields(i, now), i % 3 === 0 ? visitor : signedIn, secret);
+    for (let i = 0; i < SIGN_COUNT; i++) out[i] = signRequest(fieldsList[i], i % 3 === 0 ? visitor : signedIn, secret);
     return out;
   };
 
@@ -123,11 +131,23 @@ async function signingSection(settings: Settings, runs: number, log: (line: stri
     }
     return last;
   };
-  const nobleMd5 = () => {
+  // The candidates for the protocol's MD5, over the same texts: the one the protocol uses and the
+  // general-purpose library it replaced. (WebAssembly was left out: the app's content policy would
+  // need 'wasm-unsafe-eval', and instantiating a module is asynchronous while signing is not.)
+  const protocolMd5 = () => {
     let last = '';
     for (const [inner, outer] of texts) last = md5Hex(outer) + md5Hex(inner);
     return last;
   };
+  const noble = (text: string) => bytesToHex(nobleMd5Bytes(utf8ToBytes(text)));
+  const nobleMd5 = () => {
+    let last = '';
+    for (const [inner, outer] of texts) last = noble(outer) + noble(inner);
+    return last;
+  };
+  for (const [inner] of texts.slice(0, 50)) {
+    if (noble(inner) !== md5Hex(inner)) throw new Error(`the two MD5 candidates disagree on ${JSON.stringify(inner)}`);
+  }
   const filterOnly = () => {
     let length = 0;
     for (const text of joinedTexts) length += filteremoji(text).length;
@@ -142,30 +162,44 @@ async function signingSection(settings: Settings, runs: number, log: (line: stri
   // One untimed round so every path is compiled before it is measured.
   signAll();
   nodeMd5();
+  protocolMd5();
   nobleMd5();
   filterOnly();
 
-  const samples = { sign: [] as number[], node: [] as number[], noble: [] as number[], filter: [] as number[] };
+  const samples = { sign: [] as number[], node: [] as number[], protocol: [] as number[], noble: [] as number[], filter: [] as number[] };
   for (let run = 0; run < runs; run++) {
     samples.sign.push(timed(signAll));
     samples.node.push(timed(nodeMd5));
+    samples.protocol.push(timed(protocolMd5));
     samples.noble.push(timed(nobleMd5));
     samples.filter.push(timed(filterOnly));
     log(`  signing run ${run + 1}/${runs}: ${samples.sign[run].toFixed(1)} ms, node:crypto MD5 ${samples.node[run].toFixed(1)} ms`);
   }
   const floor = figure('node:crypto MD5', 'ms', samples.node);
   const bytes = innerTexts.reduce((sum, t) => sum + Buffer.byteLength(t), 0);
+  const md5Floor = { name: floor.name, median: floor.median };
+  const candidates = [figure('protocol (tuned JS)', 'ms', samples.protocol, md5Floor), figure('@noble/hashes md5 + TextEncoder', 'ms', samples.noble, md5Floor)];
+  const best = [...candidates].sort((a, b) => a.median - b.median)[0];
   return {
     title: `Signing ${SIGN_COUNT.toLocaleString('en')} requests (Node, packages/protocol)`,
     figures: [
-      figure('build and sign', 'ms', samples.sign, { name: floor.name, median: floor.median }),
+      withGoal(figure('build and sign', 'ms', samples.sign, { name: floor.name, median: floor.median }), { on: 'ratio', atMost: 2 }),
       floor,
-      figure('of which: protocol MD5 (@noble/hashes) over the same texts', 'ms', samples.noble),
+      figure('of which: protocol MD5 (tuned JS) over the same texts', 'ms', samples.protocol, md5Floor),
       figure('of which: emoji filter over the joined fields', 'ms', samples.filter),
     ],
+    tables: [
+      {
+        title: 'MD5 candidates over the same texts (2 digests per request)',
+        columns: ['implementation', 'median ms', 'min ms', 'max ms', '× node:crypto'],
+        rows: candidates.map((c) => [c.name, c.median, c.min, c.max, c.ratio ?? NaN]),
+      },
+    ],
     notes: [
+      `Fastest MD5 candidate in this run: ${best.name}${best.name.startsWith('protocol') ? ' (the one packages/protocol uses)' : ' — faster than the one packages/protocol uses'}.`,
       `A third each: password login, newest page of a conversation, a daily-condition record in Chinese with emoji; ${(bytes / SIGN_COUNT).toFixed(0)} bytes hashed on average per request.`,
       'The floor runs node:crypto MD5 over the very texts the signatures hashed (fields joined and filtered, then digest + secret).',
+      "Timed: signRequest over fields made beforehand (adding the common fields, dropping empty ones, sorting, joining, filtering, two digests); making the pages' fields is not part of it.",
     ],
   };
 }
@@ -179,12 +213,12 @@ interface RunningService {
   stop(): Promise<void>;
 }
 
-/** `tsx server/src/main.ts` on a free loopback port and a throw-away data folder. */
-async function startService(): Promise<RunningService> {
+/** `tsx server/src/main.ts` (or the floor's script) on a free loopback port and a throw-away data folder. */
+async function startService(script = 'server/src/main.ts', env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -273,11 +307,14 @@ function signedPool(op: LoadOp, count: number, token: string, settings: Settings
   return pool;
 }
 
-async function probe(url: string, op: LoadOp, token: string, settings: Settings): Promise<Envelope> {
+async function probe(url: string, op: LoadOp, token: string, settings: Settings): Promise<{ envelope: Envelope; text: string }> {
   const [body] = signedPool(op, 1, token, settings);
   const res = await fetch(`${url}/mapi`, { method: 'POST', headers: { 'content-type': FORM, authorization: token }, body });
-  return (await res.json()) as Envelope;
+  const text = await res.text();
+  return { envelope: JSON.parse(text) as Envelope, text };
 }
+
+const FLOOR_SCRIPT = 'bench/floor/fastify.ts';
 
 interface LoadRun {
   rps: number;
@@ -366,7 +403,12 @@ async function loadRun(url: string, pool: string[], token: string, limit: number
 async function loadSection(settings: Settings, runs: number, log: (line: string) => void): Promise<Section> {
   log('  starting the stand-in in a child process…');
   const service = await startService();
-  const onExit = () => service.child.kill('SIGKILL');
+  let floorService: RunningService | undefined;
+  const answersDir = mkdtempSync(join(tmpdir(), 'orvanta-floor-answers-'));
+  const onExit = () => {
+    service.child.kill('SIGKILL');
+    floorService?.child.kill('SIGKILL');
+  };
   process.once('exit', onExit);
   try {
     const token = await staffSession(service.url, settings);
@@ -374,58 +416,86 @@ async function loadSection(settings: Settings, runs: number, log: (line: string)
     const rows: (string | number)[][] = [];
     const notes: string[] = [
       `Stand-in in its own process (tsx server/src/main.ts, fresh data folder); autocannon in this one, ${LOAD_CONNECTIONS} connections on loopback, each run ${LOAD_MAX_REQUESTS.toLocaleString('en')} requests or ${LOAD_SECONDS} s, whichever comes first, after ${WARMUP_REQUESTS.toLocaleString('en')} untimed ones.`,
-      'Every request is signed on its own (own _t) before the run and none is sent twice; the stand-in keeps no list of seen signatures, so a replay within the clock window would also pass — the pool only keeps the load honest.',
+      `Floor: the same /mapi route on bare Fastify with @fastify/formbody (${FLOOR_SCRIPT}, its own process), answering each operation with the stand-in's own answer to it held in memory: no signature, session, database or headers. Stand-in and floor runs alternate, so both meet the same machine load.`,
+      'Every request is signed on its own (own _t, a session per run) before the run and none is sent twice: the stand-in refuses a signature it has taken before (9009).',
       `Failures: any answer other than {"success":true…}; every ${PARSE_EVERY}th answer (and every failed one) is parsed to check msgCode "0".`,
     ];
+    const answers: Record<string, string> = {};
     for (const op of LOAD_OPS) {
-      const answer = await probe(service.url, op, token, settings);
-      if (!answer.success) notes.push(`${op.api}: a single signed call was refused before the load: ${answer.msgCode} ${answer.msgInfo}`);
+      const { envelope, text } = await probe(service.url, op, token, settings);
+      answers[op.api] = text;
+      if (!envelope.success) notes.push(`${op.api}: a single signed call was refused before the load: ${envelope.msgCode} ${envelope.msgInfo}`);
+    }
+    const answersFile = join(answersDir, 'answers.json');
+    writeFileSync(answersFile, JSON.stringify(answers));
+    log('  starting the bare-Fastify floor in a child process…');
+    floorService = await startService(FLOOR_SCRIPT, { FLOOR_ANSWERS: answersFile });
 
+    for (const op of LOAD_OPS) {
       await loadRun(service.url, signedPool(op, WARMUP_REQUESTS + LOAD_CONNECTIONS, token, settings), token, WARMUP_REQUESTS, LOAD_SECONDS);
+      await loadRun(floorService.url, signedPool(op, WARMUP_REQUESTS + LOAD_CONNECTIONS, token, settings), token, WARMUP_REQUESTS, LOAD_SECONDS);
       const results: LoadRun[] = [];
+      const floorResults: LoadRun[] = [];
       for (let run = 0; run < runs; run++) {
-        // Signed right before each run, well inside the server's clock window.
-        const pool = signedPool(op, LOAD_MAX_REQUESTS + LOAD_CONNECTIONS * 2, token, settings);
-        const r = await loadRun(service.url, pool, token, LOAD_MAX_REQUESTS, LOAD_SECONDS);
+        // Signed right before each run, well inside the server's clock window, and under a session
+        // of the run's own: the pools' times overlap, and the same fields, time and session would
+        // sign alike and be refused as replayed.
+        const runToken = await staffSession(service.url, settings);
+        const pool = signedPool(op, LOAD_MAX_REQUESTS + LOAD_CONNECTIONS * 2, runToken, settings);
+        const r = await loadRun(service.url, pool, runToken, LOAD_MAX_REQUESTS, LOAD_SECONDS);
         results.push(r);
-        log(`  ${op.api} run ${run + 1}/${runs}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, ${r.requests} requests, ${r.non2xx} non-2xx, ${r.failures} failed envelopes`);
+        const f = await loadRun(floorService.url, pool, runToken, LOAD_MAX_REQUESTS, LOAD_SECONDS);
+        floorResults.push(f);
+        log(`  ${op.api} run ${run + 1}/${runs}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, ${r.requests} requests, ${r.non2xx} non-2xx, ${r.failures} failed envelopes; floor ${f.rps.toFixed(0)} req/s`);
       }
       const p50s = results.map((r) => r.p50);
-      figures.push(figure(`${op.api} throughput`, 'req/s', results.map((r) => r.rps)));
+      const floorRps = figure(`floor: ${op.api} on bare Fastify from memory, throughput`, 'req/s', floorResults.map((r) => r.rps));
+      figures.push(withGoal(figure(`${op.api} throughput`, 'req/s', results.map((r) => r.rps), { name: 'bare Fastify from memory', median: floorRps.median }), { on: 'ratio', atLeast: 0.5 }));
       figures.push(figure(`${op.api} p99 latency`, 'ms', results.map((r) => r.p99), undefined, { p50: percentile(p50s, 50) }));
-      const sum = (pick: (r: LoadRun) => number) => results.reduce((s, r) => s + pick(r), 0);
-      const codes = new Map<string, number>();
-      for (const r of results) for (const [code, n] of r.failureCodes) codes.set(code, (codes.get(code) ?? 0) + n);
-      rows.push([
-        op.api,
-        sum((r) => r.requests),
-        Math.round(sum((r) => r.bytes) / Math.max(1, sum((r) => r.requests))),
-        sum((r) => r.non2xx),
-        sum((r) => r.failures),
-        sum((r) => r.errors),
-        sum((r) => r.timeouts),
-        sum((r) => r.replays),
-        codes.size ? [...codes].map(([c, n]) => `${c}×${n}`).join(' ') : '-',
-      ]);
+      figures.push(floorRps);
+      const sum = (list: LoadRun[], pick: (r: LoadRun) => number) => list.reduce((n, r) => n + pick(r), 0);
+      for (const [name, list] of [[op.api, results], [`floor: ${op.api}`, floorResults]] as const) {
+        const codes = new Map<string, number>();
+        for (const r of list) for (const [code, n] of r.failureCodes) codes.set(code, (codes.get(code) ?? 0) + n);
+        rows.push([
+          name,
+          sum(list, (r) => r.requests),
+          Math.round(sum(list, (r) => r.bytes) / Math.max(1, sum(list, (r) => r.requests))),
+          sum(list, (r) => r.non2xx),
+          sum(list, (r) => r.failures),
+          sum(list, (r) => r.errors),
+          sum(list, (r) => r.timeouts),
+          sum(list, (r) => r.replays),
+          codes.size ? [...codes].map(([c, n]) => `${c}×${n}`).join(' ') : '-',
+        ]);
+      }
     }
     const table: Table = {
       title: 'Answers over all runs',
       columns: ['operation', 'requests', 'bytes/answer', 'non-2xx', 'failed envelopes', 'socket errors', 'timeouts', 'replayed', 'failure codes'],
       rows,
     };
+    notes.push('Throughput ratio: the stand-in\'s req/s over the floor\'s, so ×1.00 is as fast as the floor and ×0.50 half as fast.');
     return { title: 'The stand-in under load (loopback, second process)', figures, tables: [table], notes };
   } finally {
     process.off('exit', onExit);
     await service.stop();
+    await floorService?.stop();
+    rmSync(answersDir, { recursive: true, force: true });
   }
 }
 
 export async function runNodeBenchmarks(options: NodeBenchOptions): Promise<Section[]> {
   const settings = loadSettings();
   const sections: Section[] = [];
-  options.log('Signing…');
-  sections.push(await signingSection(settings, options.runs, options.log));
-  options.log('Stand-in under load…');
-  sections.push(await loadSection(settings, options.runs, options.log));
+  const wanted = (part: NodePart) => !options.parts || options.parts.includes(part);
+  if (wanted('signing')) {
+    options.log('Signing…');
+    sections.push(await signingSection(settings, options.runs, options.log));
+  }
+  if (wanted('load')) {
+    options.log('Stand-in under load…');
+    sections.push(await loadSection(settings, options.runs, options.log));
+  }
   return sections;
 }

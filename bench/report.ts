@@ -7,6 +7,13 @@ export interface Floor {
   median: number;
 }
 
+/** What a figure should come to: its median, or its ratio to the floor, at most or at least a bound. */
+export interface Goal {
+  on: 'median' | 'ratio';
+  atMost?: number;
+  atLeast?: number;
+}
+
 export interface Figure {
   name: string;
   unit: string;
@@ -19,6 +26,9 @@ export interface Figure {
   floor?: Floor;
   /** median / floor.median, when there is a floor. */
   ratio?: number;
+  goal?: Goal;
+  /** Whether the goal holds in this run. */
+  met?: boolean;
 }
 
 export interface Table {
@@ -53,4 +63,17 @@ export function percentile(samples: readonly number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
   const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[rank];
+}
+
+/** The figure with its goal, and whether this run meets it. */
+export function withGoal(f: Figure, goal: Goal): Figure {
+  const value = goal.on === 'ratio' ? f.ratio : f.median;
+  const met = value !== undefined && Number.isFinite(value) && (goal.atMost === undefined || value <= goal.atMost) && (goal.atLeast === undefined || value >= goal.atLeast);
+  return { ...f, goal, met };
+}
+
+export function goalText(goal: Goal, unit: string): string {
+  const bound = (n: number) => (goal.on === 'ratio' ? `×${n}` : `${n} ${unit}`);
+  const what = goal.on === 'ratio' ? 'ratio' : 'median';
+  return [goal.atMost !== undefined ? `${what} ≤ ${bound(goal.atMost)}` : '', goal.atLeast !== undefined ? `${what} ≥ ${bound(goal.atLeast)}` : ''].filter(Boolean).join(' and ');
 }

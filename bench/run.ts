@@ -3,17 +3,21 @@
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
-import { runBrowserBenchmarks } from './browser.ts';
-import { runNodeBenchmarks } from './node.ts';
-import type { Figure, Section, Table } from './report.ts';
+import { BROWSER_PARTS, runBrowserBenchmarks, type BrowserPart } from './browser.ts';
+import { NODE_PARTS, runNodeBenchmarks, type NodePart } from './node.ts';
+import { goalText, type Figure, type Section, type Table } from './report.ts';
 
 const MIN_RUNS = 5;
 const RESULTS = resolve(import.meta.dirname, 'results.json');
 
-type Only = 'node' | 'browser';
+/** The whole Node or browser part, or one browser part on its own. */
+const ONLY = ['node', 'browser', ...NODE_PARTS, ...BROWSER_PARTS] as const;
+type Only = (typeof ONLY)[number];
 
 interface Args {
   runs: number;
+  /** One JSON line per figure at the end, with its goal and whether it is met. */
+  json: boolean;
   only?: Only;
   /** The runs asked for, when fewer than the least a median is taken over. */
   raisedFrom?: number;
@@ -22,7 +26,7 @@ interface Args {
 class UsageError extends Error {}
 
 function parseArgs(argv: readonly string[]): Args {
-  const args: Args = { runs: MIN_RUNS };
+  const args: Args = { runs: MIN_RUNS, json: false };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split('=', 2) as [string, string | undefined];
     const value = () => {
@@ -35,10 +39,12 @@ function parseArgs(argv: readonly string[]): Args {
       if (!Number.isInteger(n) || n < 1) throw new UsageError('--runs takes a whole number');
       args.runs = Math.max(MIN_RUNS, n);
       args.raisedFrom = n < MIN_RUNS ? n : undefined;
+    } else if (flag === '--json') {
+      args.json = true;
     } else if (flag === '--only') {
       const v = value();
-      if (v !== 'node' && v !== 'browser') throw new UsageError('--only takes node or browser');
-      args.only = v;
+      if (!(ONLY as readonly string[]).includes(v)) throw new UsageError(`--only takes one of ${ONLY.join(', ')}`);
+      args.only = v as Only;
     } else {
       throw new UsageError(`unknown argument ${argv[i]}`);
     }
@@ -62,6 +68,7 @@ function figureLines(f: Figure): string[] {
     const ratio = f.ratio !== undefined && Number.isFinite(f.ratio) ? `×${f.ratio.toFixed(2)}` : 'n/a';
     lines.push(`    floor ${f.floor.name}: ${num(f.floor.median)} ${f.unit}  ratio ${ratio}`);
   }
+  if (f.goal) lines.push(`    goal ${goalText(f.goal, f.unit)}: ${f.met ? 'met' : 'NOT met'}`);
   return lines;
 }
 
@@ -87,6 +94,23 @@ function formatSection(s: Section): string {
   return lines.join('\n');
 }
 
+/** One line per figure: what it is, its median and ratio, its goal and whether this run meets it. */
+function summaryLines(sections: readonly Section[]): string[] {
+  return sections.flatMap((s) =>
+    s.figures.map((f) =>
+      JSON.stringify({
+        section: s.title,
+        figure: f.name,
+        unit: f.unit,
+        median: f.median,
+        ...(f.ratio !== undefined ? { ratio: f.ratio, floor: f.floor?.name } : {}),
+        goal: f.goal ? goalText(f.goal, f.unit) : null,
+        met: f.goal ? (f.met ?? false) : null,
+      }),
+    ),
+  );
+}
+
 function writeResults(sections: Section[], runs: number): void {
   const cpu = cpus();
   const results = { date: new Date().toISOString(), machine: cpu[0]?.model ?? 'unknown', cpus: cpu.length, node: process.version, runs, sections };
@@ -104,13 +128,24 @@ async function main(): Promise<void> {
   log(`Benchmarks, ${args.runs} runs each${args.only ? ` (${args.only} only)` : ''}`);
   if (args.raisedFrom !== undefined) log(`(--runs ${args.raisedFrom} raised to the least of ${MIN_RUNS})`);
   try {
-    if (args.only !== 'browser') print(await runNodeBenchmarks({ runs: args.runs, log }));
-    if (args.only !== 'node') print(await runBrowserBenchmarks({ runs: args.runs, log }));
+    const only = args.only;
+    const isNodePart = (NODE_PARTS as readonly string[]).includes(only ?? '');
+    const isBrowserPart = (BROWSER_PARTS as readonly string[]).includes(only ?? '');
+    if (only === undefined || only === 'node' || isNodePart) {
+      print(await runNodeBenchmarks({ runs: args.runs, log, parts: isNodePart ? [only as NodePart] : undefined }));
+    }
+    if (only === undefined || only === 'browser' || isBrowserPart) {
+      print(await runBrowserBenchmarks({ runs: args.runs, log, parts: isBrowserPart ? [only as BrowserPart] : undefined }));
+    }
   } finally {
     // What was measured before a crash is still kept.
     if (sections.length > 0) {
       writeResults(sections, args.runs);
       log(`\nResults written to ${RESULTS}`);
+      if (args.json) {
+        log('');
+        for (const line of summaryLines(sections)) log(line);
+      }
     }
   }
 }
@@ -119,7 +154,7 @@ main().then(
   () => process.exit(0),
   (err: unknown) => {
     if (err instanceof UsageError) {
-      process.stderr.write(`${err.message}\nusage: tsx bench/run.ts [--runs N (at least ${MIN_RUNS})] [--only node|browser]\n`);
+      process.stderr.write(`${err.message}\nusage: tsx bench/run.ts [--json] [--runs N (at least ${MIN_RUNS})] [--only ${ONLY.join('|')}]\n`);
       process.exit(2);
     }
     process.stderr.write(`Benchmark run failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);

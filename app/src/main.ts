@@ -30,7 +30,8 @@ import { useAppStore } from './services/store.ts';
 import { createUtil } from './services/util.ts';
 import { createPush } from './services/push.ts';
 import { attachServices, SERVICES, type Services } from './services/index.ts';
-import { createMqttRequest } from './common/mqttRequest.ts';
+import { createMqttRequest, type ConnectFn } from './common/mqttRequest.ts';
+import { firstScreen, trackedTransport } from './runtime/firstScreen.ts';
 import { startOutbox } from './services/outbox.ts';
 import { $emit } from './runtime/events.ts';
 import { emitAppHide, emitAppShow } from './runtime/app.ts';
@@ -54,7 +55,7 @@ async function start(): Promise<void> {
   // The server's end of the session also closes the broker client and drops the patient's state.
   const onSessionEnd = () => forgetPatient({ storage, mqtt: services.mqttRequest, store: services.$store, log });
   const systemInfo = native?.systemInfo ?? getSystemInfo;
-  const G = createG({ settings, storage, ui, nav: navigator, http: createFetchTransport(), systemInfo, log, onSessionEnd });
+  const G = createG({ settings, storage, ui, nav: navigator, http: trackedTransport(createFetchTransport()), systemInfo, log, onSessionEnd });
   const notifications = native?.notifications ?? createWebNotificationAdapter();
   const shell = native?.shell ?? createWebShell();
   // The service worker belongs to the built web app only (not the dev server, not the shell).
@@ -70,6 +71,8 @@ async function start(): Promise<void> {
       password: settings.mqttPassword,
       emit: $emit,
       log,
+      // The broker library is fetched, and the broker connected, only after the first screen.
+      loadConnect: () => firstScreen.drawn.then(() => import('mqtt')).then((mod) => mod.connect as ConnectFn),
     }),
     $permision: createWebPermission(),
     storage,
@@ -102,6 +105,8 @@ async function start(): Promise<void> {
   await reLaunch(`/${ENTRY_PAGE}`);
   // What the patient sent before the app closed goes out now, and whenever the network returns.
   startOutbox(services);
+  // In by the time a page needs it, without holding up the first screen.
+  void firstScreen.drawn.then(() => import('mqtt')).catch(() => undefined);
 }
 
 void start();

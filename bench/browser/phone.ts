@@ -22,6 +22,8 @@ declare global {
     benchWhenShown?: (spec: ShownSpec) => Promise<number>;
     benchShownAt?: number;
     benchPending?: Promise<number>;
+    /** The first frame (ms since navigation start) in which each page's section was in the document. */
+    benchPagesAt?: Record<string, number>;
   }
 }
 
@@ -60,8 +62,15 @@ function probes(watch: ShownSpec | null): void {
       tick();
     });
   if (watch) {
+    const pages: Record<string, number> = {};
+    window.benchPagesAt = pages;
     const tick = () => {
-      if (shown(watch)) window.benchShownAt = performance.now();
+      const at = performance.now();
+      for (const el of document.querySelectorAll('section[data-page]')) {
+        const name = el.getAttribute('data-page') ?? '';
+        if (!(name in pages)) pages[name] = at;
+      }
+      if (shown(watch)) window.benchShownAt = at;
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);

@@ -5,6 +5,7 @@ import { markRaw, nextTick, reactive, type Component } from 'vue';
 import { findRoute, isTabPath, pageLoader, parseUrl, type RouteDef } from './routes.ts';
 import { getApp } from './app.ts';
 import { log } from './log.ts';
+import { firstScreen } from './firstScreen.ts';
 import type { Navigator } from './types.ts';
 import PlaceholderPage from './PlaceholderPage.vue';
 
@@ -122,7 +123,10 @@ export function entryMounted(entry: PageEntry): void {
   entry.mounted = true;
   fire(entry, 'load', { ...entry.query });
   if (topEntry() === entry && !getApp().globalData.isHide) fire(entry, 'show');
-  void nextTick(() => fire(entry, 'ready'));
+  void nextTick(() => {
+    fire(entry, 'ready');
+    firstScreen.pageReady(entry.path);
+  });
 }
 
 function hide(entry: PageEntry | undefined): void {

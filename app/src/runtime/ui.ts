@@ -1,22 +1,38 @@
 // Toasts, modals, masks and sheets in the browser, on Vant's controls.
-import { closeToast, showDialog, showImagePreview, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
+import type { showImagePreview } from 'vant';
+import { firstScreen } from './firstScreen.ts';
+import { log } from './log.ts';
 import { loadingMask, sheet } from './overlay.ts';
 import type { Ui } from './types.ts';
 
 export const ACCENT = '#43D1BE';
 
+type Controls = typeof import('./vantControls.ts');
+let controls: Promise<Controls> | null = null;
+/** The controls' chunk, fetched once; calls made meanwhile run in order once it is in. */
+function loadControls(): Promise<Controls> {
+  controls ??= import('./vantControls.ts').catch((error: unknown) => {
+    controls = null;
+    throw error;
+  });
+  return controls;
+}
+
 export function createWebUi(): Ui {
+  // Fetched once the first screen is drawn, so the first toast or dialog does not wait for it.
+  void firstScreen.drawn.then(() => loadControls()).catch(() => undefined);
+  const withControls = (use: (c: Controls) => void) => {
+    loadControls().then(use, (error: unknown) => log.warn('界面组件加载失败', error));
+  };
   const ui: Ui = {
     toast({ title, icon = 'none', duration = 2000 }) {
       loadingMask.visible = false;
       const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
-      showToast({ message: title, type, duration, forbidClick: false, wordBreak: 'break-word' });
+      withControls((c) => c.showToast({ message: title, type, duration, forbidClick: false, wordBreak: 'break-word' }));
     },
     hideToast() {
-      closeToast();
+      // Nothing was ever shown while the controls were never asked for.
+      if (controls) withControls((c) => c.closeToast());
     },
     showLoading(options = {}) {
       loadingMask.title = options.title ?? '';
@@ -28,6 +44,8 @@ export function createWebUi(): Ui {
     },
     async modal(options) {
       try {
+        // A chunk that cannot be fetched answers as a dismissed dialog.
+        const { showDialog } = await loadControls();
         await showDialog({
           title: options.title,
           message: options.content,
@@ -75,7 +93,7 @@ export function createWebUi(): Ui {
           );
         };
       }
-      showImagePreview(options);
+      withControls((c) => c.showImagePreview(options));
     },
     async setClipboardData(text) {
       if (navigator.clipboard?.writeText) {

@@ -1,5 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5JoinedHex, md5Utf8Hex } from './md5.ts';
 
 /** A field value as callers hand it over; lists and records are JSON text already. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -11,7 +10,7 @@ export type FormFields = Record<string, string>;
 
 /** MD5 (RFC 1321) of the UTF-8 bytes of a text, as 32 lower-case hex digits. */
 export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
+  return md5Utf8Hex(text);
 }
 
 const PASS_ONE = /[\u{1F300}-\u{1F3FF}\u{1F400}-\u{1F64F}\u{1F680}-\u{1F6FF}]/gu;
@@ -35,6 +34,11 @@ const PASS_TWO = new RegExp(
   ].join('|'),
   'gu',
 );
+/**
+ * Every match of either pass holds a character of U+203C-U+3299, a surrogate (the astral blocks),
+ * the selector U+FE0F, or is "ua9"/"uae"; Chinese text outside those skips both passes.
+ */
+const MAY_MATCH = /[\u203C-\u3299\uD800-\uDFFF\uFE0F]|[uU][aA][9eE]/;
 /* eslint-enable no-misleading-character-class */
 
 /**
@@ -44,7 +48,7 @@ const PASS_TWO = new RegExp(
 export function filteremoji(text: string): string;
 export function filteremoji<T extends null | undefined>(text: T): T;
 export function filteremoji(text: string | null | undefined): string | null | undefined {
-  if (!text) return text;
+  if (!text || !MAY_MATCH.test(text)) return text;
   return text.replace(PASS_ONE, '').replace(PASS_TWO, '');
 }
 
@@ -59,13 +63,32 @@ export function valueText(value: string | number | boolean): string {
 
 /** The `_at` signature over every non-empty field but `_at` itself. */
 export function buildAt(fields: Record<string, FieldValue>, secret: string): string {
-  const names = Object.keys(fields)
-    .filter((name) => name !== '_at' && !isEmptyValue(fields[name]))
-    // Default sort compares UTF-16 code units, which is the order the server uses.
-    .sort();
-  let text = '';
-  for (const name of names) text += name + valueText(fields[name] as string | number | boolean);
-  return md5Hex(md5Hex(filteremoji(text)) + secret);
+  const names: string[] = [];
+  for (const name in fields) {
+    if (name !== '_at' && !isEmptyValue(fields[name])) names.push(name);
+  }
+  return signJoined(names, fields as SignedFields, secret);
+}
+
+/** Whether a part could hold the start of a filter match that runs on into the next part. */
+const OPEN_END = /[uUaA]$/;
+
+function signJoined(names: string[], fields: SignedFields, secret: string): string {
+  // Default sort compares UTF-16 code units, which is the order the server uses.
+  names.sort();
+  const parts = new Array<string>(names.length * 2);
+  let plain = true;
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i];
+    const value = fields[name];
+    const text = typeof value === 'string' ? value : String(value);
+    parts[2 * i] = name;
+    parts[2 * i + 1] = text;
+    if (plain && (MAY_MATCH.test(name) || MAY_MATCH.test(text) || OPEN_END.test(name) || OPEN_END.test(text))) plain = false;
+  }
+  // Nothing for the filter to take: the parts are digested as they are, without joining them.
+  const inner = plain ? md5JoinedHex(parts) : md5Utf8Hex(filteremoji(parts.join('')));
+  return md5Utf8Hex(inner + secret);
 }
 
 export interface InputContext {
@@ -96,23 +119,45 @@ export function increasingClock(now: () => number = Date.now): () => number {
 
 /** Adds the common fields and drops empty ones, keeping the order in which fields were added. */
 export function buildInputs(fields: Fields, ctx: InputContext): SignedFields {
-  const merged: Fields = { ...fields };
-  merged._appId = ctx.appId;
-  merged._se = fields._se === '' ? '' : ctx.token;
-  merged._sy = isEmptyValue(fields._sy) ? ctx.device : fields._sy;
-  merged._t = isEmptyValue(fields._t) || fields._t === 0 || fields._t === '0' ? Math.floor(ctx.now()) : fields._t;
-  merged._v = isEmptyValue(fields._v) ? '1.0' : fields._v;
+  return commonFields(fields, ctx, null);
+}
+
+const COMMON = ['_appId', '_se', '_sy', '_t', '_v'] as const;
+const COMMON_NAMES: ReadonlySet<string> = new Set(COMMON);
+
+/** The request in one pass; `names` (when given) collects its names other than `_at`, which it leaves out. */
+function commonFields(fields: Fields, ctx: InputContext, names: string[] | null): SignedFields {
+  const common: Fields = {
+    _appId: ctx.appId,
+    _se: fields._se === '' ? '' : ctx.token,
+    _sy: isEmptyValue(fields._sy) ? ctx.device : fields._sy,
+    _t: isEmptyValue(fields._t) || fields._t === 0 || fields._t === '0' ? Math.floor(ctx.now()) : fields._t,
+    _v: isEmptyValue(fields._v) ? '1.0' : fields._v,
+  };
   const out: SignedFields = {};
-  for (const [name, value] of Object.entries(merged)) {
-    if (!isEmptyValue(value)) out[name] = value;
+  // Same order as spreading the fields and then setting the common ones.
+  const given = Object.keys(fields);
+  for (let i = 0; i < given.length; i++) {
+    const name = given[i];
+    if (names && name === '_at') continue;
+    const value = COMMON_NAMES.has(name) ? common[name] : fields[name];
+    if (isEmptyValue(value)) continue;
+    out[name] = value;
+    if (names) names.push(name);
+  }
+  for (const name of COMMON) {
+    const value = common[name];
+    if (Object.prototype.hasOwnProperty.call(fields, name) || isEmptyValue(value)) continue;
+    out[name] = value;
+    if (names) names.push(name);
   }
   return out;
 }
 
 /** `buildInputs` followed by the signature as the last field. */
 export function signRequest(fields: Fields, ctx: InputContext, secret: string): SignedFields {
-  const request = buildInputs(fields, ctx);
-  delete request._at;
-  request._at = buildAt(request, secret);
+  const names: string[] = [];
+  const request = commonFields(fields, ctx, names);
+  request._at = signJoined(names, request, secret);
   return request;
 }

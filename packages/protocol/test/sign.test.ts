@@ -31,6 +31,23 @@ describe('md5Hex', () => {
     expect(md5Hex(text)).toBe(md5(text));
     expect(md5Hex(text)).toMatch(/^[0-9a-f]{32}$/);
   });
+
+  // Lengths around the padding and block edges, characters of every UTF-8 width straddling them,
+  // lone surrogates (encoded as U+FFFD, as TextEncoder does), and a long text before short ones so
+  // that nothing of one digest's buffer is left in the next.
+  it.each([
+    ...[0, 1, 55, 56, 57, 63, 64, 65, 119, 120, 128].map((n) => ['x'.repeat(n)]),
+    ['x'.repeat(54) + 'é中'],
+    ['x'.repeat(62) + '🙂y'],
+    ['\ud83d'],
+    ['a\udc00b'],
+    ['\ude00\ud83d'],
+    ['记'.repeat(5000)],
+    ['abc'],
+    [''],
+  ])('matches node:crypto on %j', (text) => {
+    expect(md5Hex(text)).toBe(md5(text));
+  });
 });
 
 describe('filteremoji', () => {
@@ -189,6 +206,7 @@ describe('buildAt', () => {
     ['emoji do not count', { content: '你好😀[微笑]🤔|' }, 'content你好[微笑]'],
     // The filter runs over the joined text, across name and value.
     ['the filter sees the joined text', { u: 'A9' }, ''],
+    ['… across a value and the next name too', { _x: 'u', ae: '1' }, '_x1'],
   ])('%s', (_title, fields, text) => {
     expect(buildAt(fields, SECRET)).toBe(signatureOf(text));
   });
@@ -231,6 +249,13 @@ describe('buildAt', () => {
     const b = signRequest({ _api: 'x' }, ctx, SECRET);
     expect(a._at).toBe(b._at);
     expect(Object.keys(a).at(-1)).toBe('_at');
+  });
+
+  it('signs fields named like built-in object members as given', () => {
+    const request = signRequest({ _api: 'x', toString: 'a', constructor: 'b', hasOwnProperty: 'c' }, ctx, SECRET);
+    expect(request).toMatchObject({ toString: 'a', constructor: 'b', hasOwnProperty: 'c' });
+    expect(request._at).toBe(buildAt(buildInputs({ _api: 'x', toString: 'a', constructor: 'b', hasOwnProperty: 'c' }, ctx), SECRET));
+    expect(request._at).toBe(signatureOf(`_apix_appId100286_setok-8f3a_sy${DEVICE}_t${NOW}_v1.0constructorbhasOwnPropertyctoStringa`));
   });
 
   it('verifies on the receiving side from the form texts alone', () => {

@@ -1,0 +1,91 @@
+// The first screen: the first page after the launch page, once it is in place and the service
+// answers it asked for are in and drawn. Work that screen does not draw (the broker library, the
+// toast and dialog controls) waits for it, so that it does not compete with the screen for the
+// network and the main thread. Opening another page, or a time limit, ends the wait as well.
+import { ENTRY_PAGE } from './routes.ts';
+import type { HttpTransport } from './types.ts';
+
+/** However the first screen fares, what waits for it starts by then. */
+export const FIRST_SCREEN_LIMIT_MS = 4000;
+
+export interface FirstScreen {
+  /** Settles once the first screen is drawn (or the wait is over otherwise). */
+  readonly drawn: Promise<void>;
+  readonly isDrawn: () => boolean;
+  /** A page of the stack is in place. */
+  pageReady(path: string): void;
+  /** Counts a service call until it settles; the first screen is not drawn while one is out. */
+  track<T>(call: Promise<T>): Promise<T>;
+}
+
+export interface FirstScreenDeps {
+  frame?: (cb: () => void) => void;
+  setTimer?: (cb: () => void, ms: number) => unknown;
+  limitMs?: number;
+}
+
+export function createFirstScreen(deps: FirstScreenDeps = {}): FirstScreen {
+  const frame = deps.frame ?? ((cb: () => void) => void requestAnimationFrame(() => cb()));
+  const setTimer = deps.setTimer ?? ((cb: () => void, ms: number) => setTimeout(cb, ms));
+  let done = false;
+  let firstPage: string | null = null;
+  let pending = 0;
+  /** Bumped by every call that starts, so a quiet spell that a new call interrupted does not count. */
+  let epoch = 0;
+  let finish!: () => void;
+  const drawn = new Promise<void>((resolve) => {
+    finish = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+  });
+  setTimer(finish, deps.limitMs ?? FIRST_SCREEN_LIMIT_MS);
+
+  // Two frames without a call going out: the answers' content has been rendered and painted.
+  function check(): void {
+    if (done || firstPage === null || pending > 0) return;
+    const at = epoch;
+    frame(() =>
+      frame(() => {
+        if (pending === 0 && at === epoch) finish();
+      }),
+    );
+  }
+
+  return {
+    drawn,
+    isDrawn: () => done,
+    pageReady(path) {
+      if (done || path === ENTRY_PAGE) return;
+      if (firstPage === null) {
+        firstPage = path;
+        check();
+      } else if (path !== firstPage) {
+        finish();
+      }
+    },
+    track(call) {
+      if (done) return call;
+      pending++;
+      epoch++;
+      const settle = () => {
+        pending--;
+        check();
+      };
+      call.then(settle, settle);
+      return call;
+    },
+  };
+}
+
+/** The app's one first screen. */
+export const firstScreen: FirstScreen = createFirstScreen();
+
+/** The transport with its service calls counted by the first screen. */
+export function trackedTransport(http: HttpTransport, screen: FirstScreen = firstScreen): HttpTransport {
+  return {
+    post: (...args) => screen.track(http.post(...args)),
+    upload: (...args) => http.upload(...args),
+  };
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { createFirstScreen } from '../../src/runtime/firstScreen.ts';
+
+/** Frames and the time limit run only when the test says so. */
+function harness() {
+  let frames: (() => void)[] = [];
+  let limit: (() => void) | null = null;
+  const screen = createFirstScreen({
+    frame: (cb) => frames.push(cb),
+    setTimer: (cb) => (limit = cb),
+  });
+  const frame = () => {
+    const now = frames;
+    frames = [];
+    for (const cb of now) cb();
+  };
+  const call = () => {
+    let settle!: (ok: boolean) => void;
+    const p = new Promise<string>((resolve, reject) => (settle = (ok) => (ok ? resolve('x') : reject(new Error('no answer')))));
+    screen.track(p).catch(() => undefined);
+    return async (ok = true) => {
+      settle(ok);
+      await p.catch(() => undefined);
+      await Promise.resolve();
+    };
+  };
+  return { screen, frame, call, limit: () => limit?.() };
+}
+
+describe('first screen', () => {
+  it('is not drawn while only the launch page is up, however quiet it is', () => {
+    const h = harness();
+    h.screen.pageReady('pages/index/index');
+    h.frame();
+    h.frame();
+    expect(h.screen.isDrawn()).toBe(false);
+  });
+
+  it('is drawn two quiet frames after the first page and its answers', async () => {
+    const h = harness();
+    const launchCall = h.call();
+    h.screen.pageReady('pages/index/page/index');
+    const pageCall = h.call();
+    await launchCall();
+    h.frame();
+    h.frame();
+    expect(h.screen.isDrawn()).toBe(false);
+    // Refused or unanswered calls are over too.
+    await pageCall(false);
+    h.frame();
+    expect(h.screen.isDrawn()).toBe(false);
+    h.frame();
+    expect(h.screen.isDrawn()).toBe(true);
+    await expect(h.screen.drawn).resolves.toBeUndefined();
+  });
+
+  it('waits again when an answer leads to another call between the two frames', async () => {
+    const h = harness();
+    h.screen.pageReady('pages/user/login/index');
+    h.frame();
+    const next = h.call();
+    h.frame();
+    expect(h.screen.isDrawn()).toBe(false);
+    await next();
+    h.frame();
+    h.frame();
+    expect(h.screen.isDrawn()).toBe(true);
+  });
+
+  it.each([
+    ['another page opens', (h: ReturnType<typeof harness>) => h.screen.pageReady('pages/im/dialog/index')],
+    ['the time limit passes', (h: ReturnType<typeof harness>) => h.limit()],
+  ])('is over at once when %s, with a call still out', (_what, act) => {
+    const h = harness();
+    h.screen.pageReady('pages/index/page/index');
+    h.call();
+    act(h);
+    expect(h.screen.isDrawn()).toBe(true);
+  });
+});

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { phoneContext, watchErrors } from './support/browser.ts';
+import type { RunningApp } from './support/standIn.ts';
+import { startJourneys } from './support/suite.ts';
+import { COMPLAINT_DIALOG_ID, DEMO_MOBILE, SEED_SIDS } from '../server/src/seed/index.ts';
+
+let app: RunningApp;
+let browser: Browser;
+startJourneys((w) => ({ app, browser } = w));
+
+declare global {
+  interface Window {
+    homeShownAt?: number;
+  }
+}
+
+// What the first screen does not draw comes after it: the broker library and its connection, the
+// toast and dialog controls, the icon font.
+describe('start-up', () => {
+  it('draws the home tab first, then fetches the broker library and connects, and a message still arrives', async () => {
+    const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
+    const context = await phoneContext(browser);
+    await context.addInitScript(
+      ([t, m]) => {
+        if (!sessionStorage.getItem('seeded')) {
+          sessionStorage.setItem('seeded', '1');
+          for (const [k, v] of Object.entries({ nuvikpu: true, nuvik: t, nvMQTT: m, launchFlag: true })) localStorage.setItem(`nv:${k}`, JSON.stringify(v));
+        }
+        const tick = () => {
+          if (document.querySelector('section[data-page="pages/index/page/index"] .home__article-title')) window.homeShownAt = performance.now();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      },
+      [token, user.mqttId],
+    );
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    let socketAt = 0;
+    page.on('websocket', (ws) => {
+      if (ws.url().includes('/mqtt') && !socketAt) void page.evaluate(() => performance.now()).then((t) => (socketAt = t));
+    });
+    await page.goto(app.url);
+    const shownAt = (await (await page.waitForFunction(() => window.homeShownAt, undefined, { timeout: 15_000 })).jsonValue()) as number;
+    await expect.poll(() => socketAt, { timeout: 15_000 }).toBeGreaterThan(0);
+
+    const fetched = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ path: new URL(r.name).pathname, start: r.startTime })),
+    );
+    const library = fetched.filter((r) => /\/assets\/mqtt[^/]*\.js$/.test(r.path));
+    expect(library).toHaveLength(1);
+    expect(library[0].start).toBeGreaterThan(shownAt);
+    expect(socketAt).toBeGreaterThan(shownAt);
+    // Nothing on the home tab draws a Vant icon or a toast.
+    expect(fetched.filter((r) => /\.(woff2?|ttf)$/.test(r.path) && r.start < shownAt)).toEqual([]);
+    const styles = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href));
+    for (const href of styles) expect(await (await page.request.get(href)).text()).not.toContain('data:font');
+
+    // The connection is a working one: a care-team message marks the consultation tab.
+    const dot = page.locator('.nv-tabbar [data-tab="1"] .nv-tabbar__dot');
+    await expect.poll(async () => {
+      await app.staff('/staff/messages', { dialogId: COMPLAINT_DIALOG_ID, sid: SEED_SIDS.complaint.service, type: 1, content: '请记得今天量血压' });
+      return dot.isVisible();
+    }, { timeout: 15_000, interval: 1000 }).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a toast on the login page, its control fetched after the landing page was drawn', async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('nv:launchFlag', 'true'));
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(app.url);
+    const enter = page.locator('section[data-page="pages/user/login/index"]').getByRole('button', { name: '立即体验' });
+    await enter.waitFor({ state: 'visible', timeout: 15_000 });
+    const landingAt = await page.evaluate(() => performance.now());
+    const controls = () =>
+      page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => /\/assets\/vantControls[^/]*\.js$/.test(new URL(r.name).pathname)).map((r) => r.startTime));
+    await expect.poll(controls, { timeout: 10_000 }).toHaveLength(1);
+    // Fetched after the landing page, not with it (the launch page held it up for 600 ms at least).
+    expect((await controls())[0]).toBeGreaterThan(landingAt - 600);
+
+    await enter.click();
+    const login = page.locator('section[data-page="pages/user/login/login"]');
+    await login.locator('.login__submit').click();
+    await page.locator('.van-toast').filter({ hasText: /\S/ }).first().waitFor({ state: 'visible', timeout: 5000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
