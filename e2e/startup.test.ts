@@ -84,7 +84,7 @@ describe('start-up', () => {
 
     await enter.click();
     const login = page.locator('section[data-page="pages/user/login/login"]');
-    await login.locator('.login__submit').click();
+    await login.locator('.signin__submit').click();
     await page.locator('.van-toast').filter({ hasText: /\S/ }).first().waitFor({ state: 'visible', timeout: 5000 });
     expect(errors).toEqual([]);
     await context.close();
