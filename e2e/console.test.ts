@@ -184,4 +184,29 @@ describe('the care-team console with a patient', () => {
     await doctor.context.close();
     await patient.context.close();
   });
+
+  it('the doctor calls from the console and the patient answers on the call page, then hangs up', async () => {
+    const doctor = await doctorAtConsole();
+    const d = doctor.p;
+    await dialogItem(d, FOLLOW_UP_DIALOG_ID).click();
+    await d.locator('.messages .msg').first().waitFor();
+    const patient = await signedInPhone(app, browser, DEMO_MOBILE, { grant: ['camera', 'microphone'] });
+    await patient.p.waitForTimeout(1000);
+
+    await d.getByRole('button', { name: '视频通话' }).click();
+    await d.getByRole('menuitem', { name: /呼叫/ }).first().click();
+    await d.getByText(/正在呼叫/).waitFor();
+    const call = patient.p.locator(page('pages/index/call'));
+    await call.waitFor({ state: 'visible', timeout: 10000 });
+    await call.getByRole('button', { name: '接听' }).click();
+    await d.getByText(/通话中/).waitFor({ timeout: 10000 });
+    await call.getByRole('button', { name: '挂断' }).click();
+    await d.getByText('通话已结束').waitFor({ timeout: 10000 });
+    await call.waitFor({ state: 'hidden', timeout: 10000 });
+
+    expect(doctor.errors).toEqual([]);
+    expect(patient.errors).toEqual([]);
+    await doctor.context.close();
+    await patient.context.close();
+  });
 });
