@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import PageHost from '../../src/runtime/PageHost.vue';
-import { overridePage } from '../../src/runtime/routes.ts';
+import { overridePage, pageLoader, ROUTES } from '../../src/runtime/routes.ts';
 import {
   appVisibilityChanged,
   getCurrentPages,
@@ -209,10 +209,7 @@ describe('page stack', () => {
     expect(getCurrentPages().map((p) => p.path)).toEqual([PATHS.A]);
   });
 
-  it('shows a page without a screen of its own as its title only', async () => {
-    await reLaunch('/pages/article/forum/doctor');
-    await settle();
-    expect(host.find('[data-page="pages/article/forum/doctor"]').exists()).toBe(true);
-    expect(host.text()).toContain('该功能即将开放');
+  it('gives every route a screen of its own: no link leads to a placeholder', () => {
+    expect(ROUTES.map((r) => r.path).filter((path) => !pageLoader(path))).toEqual([]);
   });
 });
