@@ -87,7 +87,8 @@ describe('video calls', () => {
     await incoming.getByText('通话已结束').waitFor({ timeout: 5000 });
     await doctor.p.locator(page('pages/index/page/index')).waitFor({ state: 'visible', timeout: 5000 });
     await info.waitFor({ state: 'visible', timeout: 5000 });
-    expect(await patient.p.evaluate(() => document.querySelectorAll('section[data-page="pages/index/call"]').length)).toBe(0);
+    // The call page leaves the stack (after its closing slide).
+    await expect.poll(() => patient.p.evaluate(() => document.querySelectorAll('section[data-page="pages/index/call"]').length)).toBe(0);
     expect([...patient.errors, ...doctor.errors]).toEqual([]);
     await patient.context.close();
     await doctor.context.close();
