@@ -8,6 +8,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { flushPromises } from '@vue/test-utils';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { buildClientId, getSubTopic } from '@orvanta/protocol';
 import { reLaunch, resetStack, setAnimationMs, settled } from '../../src/runtime/navigation.ts';
@@ -258,4 +259,32 @@ export async function writeThroughRestarts(page: OpenConversation, broker: Resta
     await Promise.all(sends);
   }
   return { sent, restarts };
+}
+
+/**
+ * The whole check, for one broker: a conversation open while 20 restarts come, short outages and
+ * one of 3 s that leaves more than a page of 20 to fetch; every message shows once and in order.
+ */
+export function throughTwentyRestarts(startBroker: () => Promise<RestartingBroker>): void {
+  let broker: RestartingBroker;
+  let page: OpenConversation;
+
+  beforeAll(async () => {
+    broker = await startBroker();
+    page = await openConversation(broker);
+  });
+
+  afterAll(async () => {
+    await page?.close();
+    await broker?.close();
+  });
+
+  it('shows every message once and in order through 20 broker restarts', { timeout: 120000 }, async () => {
+    const downMs = Array.from({ length: 20 }, (_, i) => (i === 3 ? 3000 : (i % 3) * 100));
+    const run = await writeThroughRestarts(page, broker, downMs);
+    expect(page.connections()).toBe(21);
+    const ours = () => page.texts().filter((t) => t.startsWith('重启测试-'));
+    await until('the last messages', () => ours().length >= run.sent.length).catch(() => undefined);
+    expect(ours()).toEqual(run.sent);
+  });
 }
