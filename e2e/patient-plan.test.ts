@@ -99,6 +99,11 @@ describe('the patient file', () => {
     // Leave the clinic as it was for the next journeys.
     await card.getByRole('button', { name: '已关注' }).click();
     await card.getByRole('button', { name: '关注', exact: true }).waitFor();
+
+    // The community's doctor page shows the same card.
+    await openAddress(p, `/pages/article/forum/doctor?uid=${CARE_TEAM.chen.uid}`);
+    const community = p.locator(page('pages/article/forum/doctor'));
+    await community.locator('.nv-doctor__tag', { hasText: '主任中医师' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

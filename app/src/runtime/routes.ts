@@ -146,9 +146,6 @@ type Loader = () => Promise<{ default: Component }>;
 // Vite turns this into one lazy chunk per page file.
 const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 
-// Routes that show another route's screen: the community's doctor page is the doctor card page.
-const SAME_SCREEN: Readonly<Record<string, string>> = { 'pages/article/forum/doctor': 'pages/index/inspect/doctor' };
-
 const overrides = new Map<string, Component>();
 
 /** Tests put a page of their own at a path. */
@@ -161,5 +158,5 @@ export function overridePage(path: string, component: Component | null): void {
 export function pageLoader(path: string): Loader | undefined {
   const override = overrides.get(path);
   if (override) return async () => ({ default: override });
-  return pageModules[`../${SAME_SCREEN[path] ?? path}.vue`] as Loader | undefined;
+  return pageModules[`../${path}.vue`] as Loader | undefined;
 }
