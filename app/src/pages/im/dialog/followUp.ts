@@ -72,6 +72,9 @@ export const TEXT = {
   survey: '[服务质量调查]',
   complaint: '在线投诉',
   followUp: '随访值班',
+  /** Spoken only: a left tab's red dot, and what tapping a doctor on duty does. */
+  reminder: '有提醒',
+  dial: '拨打电话',
 } as const;
 
 export const unsentText = (n: number) => `${n}条记录未发送`;
