@@ -1,6 +1,7 @@
 // Every screen at the standard and the largest text size on a 360-px phone: no serious or critical
 // axe-core finding, nothing wider than the phone, no text over text or cut off, no control smaller
 // than a fingertip, no console error.
+import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { phoneContext, screenshot, watchErrors } from './support/browser.ts';
@@ -27,6 +28,10 @@ const SIZES: [string, number | undefined][] = [
   ['largest', LARGEST_TEXT],
 ];
 const DEMO = '13800138000';
+
+// Every page the app has, read from its route table (the table's module needs a bundler to load).
+const ROUTE_PATHS = [...readFileSync(new URL('../app/src/runtime/routes.ts', import.meta.url), 'utf8').matchAll(/^\s*r\('([^']+)'/gm)].map((m) => m[1]);
+const audited = new Set<string>();
 
 let world: JourneyWorld;
 startJourneys((w) => (world = w));
@@ -65,6 +70,9 @@ describe.each(AREAS)('%s', (area, screens) => {
         // Let slides and fades end before measuring what stays.
         await p.waitForTimeout(400);
         await screenshot(p, `a11y-${area}-${name}-${size}`);
+        for (const path of await p.locator('section[data-page]').evaluateAll((els) => els.filter((el) => el.checkVisibility({ visibilityProperty: true })).map((el) => el.getAttribute('data-page')))) {
+          if (path) audited.add(path);
+        }
         const findings = await auditScreen(p);
         expect(findings, `${area} ${name} at the ${size} text size:\n${formatFindings(findings)}`).toEqual([]);
         expect(errors).toEqual([]);
@@ -72,5 +80,12 @@ describe.each(AREAS)('%s', (area, screens) => {
         await p.close();
       }
     });
+  });
+});
+
+describe('the audit', () => {
+  it('reaches every page of the app', () => {
+    expect(ROUTE_PATHS.length).toBeGreaterThan(40);
+    expect(ROUTE_PATHS.filter((path) => !audited.has(path))).toEqual([]);
   });
 });
