@@ -58,7 +58,20 @@ export async function layoutFindings(p: Page): Promise<Finding[]> {
     interface Box {
       el: Element;
       r: DOMRect;
+      /** The part of the line that is drawn: what the boxes around it that clip their overflow leave. */
+      drawn: DOMRect | null;
     }
+    const drawnPart = (el: Element, r: DOMRect): DOMRect | null => {
+      let { left, top, right, bottom } = r;
+      for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
+        const cs = getComputedStyle(a);
+        if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+        const box = a.getBoundingClientRect();
+        if (cs.overflowX !== 'visible') [left, right] = [Math.max(left, box.left), Math.min(right, box.right)];
+        if (cs.overflowY !== 'visible') [top, bottom] = [Math.max(top, box.top), Math.min(bottom, box.bottom)];
+      }
+      return right - left >= 1 && bottom - top >= 1 ? new DOMRect(left, top, right - left, bottom - top) : null;
+    };
     const boxes: Box[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
@@ -69,7 +82,7 @@ export async function layoutFindings(p: Page): Promise<Finding[]> {
       range.selectNodeContents(node);
       for (const r of range.getClientRects()) {
         if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= H || r.right <= 0 || r.left >= W) continue;
-        boxes.push({ el, r });
+        boxes.push({ el, r, drawn: drawnPart(el, r) });
       }
     }
 
@@ -98,6 +111,16 @@ export async function layoutFindings(p: Page): Promise<Finding[]> {
       }
     }
 
+    // Text under something painted over it (a sheet, a drawer, a dialog's panel) is out of sight, not overlapped.
+    const covered = (el: Element, x: number, y: number) => {
+      for (const e of document.elementsFromPoint(x, y)) {
+        if (e === el || e.contains(el)) return false;
+        const cs = getComputedStyle(e);
+        if (cs.backgroundImage !== 'none' || !/^(transparent|rgba\(.*, 0\))$/.test(cs.backgroundColor)) return true;
+      }
+      return false;
+    };
+
     // Two lines of different text drawn over each other.
     const seen = new Set<string>();
     for (let i = 0; i < boxes.length; i++) {
@@ -105,14 +128,19 @@ export async function layoutFindings(p: Page): Promise<Finding[]> {
         const a = boxes[i];
         const b = boxes[j];
         if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
-        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
-        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
-        if (w <= 2 || h <= Math.min(a.r.height, b.r.height) * 0.3) continue;
+        // Text past an ellipsis or a scroller's edge is not drawn, so it lies over nothing.
+        const ra = a.drawn;
+        const rb = b.drawn;
+        if (!ra || !rb) continue;
+        const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+        const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+        if (w <= 2 || h <= Math.min(ra.height, rb.height) * 0.3) continue;
         // Only text that is really drawn: the one on top is what the point shows.
-        const x = Math.max(a.r.left, b.r.left) + w / 2;
-        const y = Math.max(a.r.top, b.r.top) + h / 2;
+        const x = Math.max(ra.left, rb.left) + w / 2;
+        const y = Math.max(ra.top, rb.top) + h / 2;
         const top = document.elementFromPoint(x, y);
         if (!top || (!a.el.contains(top) && !b.el.contains(top) && !top.contains(a.el) && !top.contains(b.el))) continue;
+        if (covered(a.el, x, y) || covered(b.el, x, y)) continue;
         const key = `${describe(a.el)}|${describe(b.el)}`;
         if (seen.has(key)) continue;
         seen.add(key);
