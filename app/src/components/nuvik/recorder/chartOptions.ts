@@ -67,7 +67,8 @@ export function trendOption(
       max: trend.yMax,
       splitNumber: trend.divisions,
       interval: trend.yMax / trend.divisions,
-      axisLabel: { fontSize: size(12), color: '#666' },
+      // Where the divisions are closer than a label is tall, every other label gives way.
+      axisLabel: { fontSize: size(12), color: '#666', hideOverlap: true },
     },
     series: series.map((s): LineSeriesOption => {
       const band = normalBand(thresholds, s, trend.yMax);

@@ -4,6 +4,8 @@ import type { OverlayProps } from 'vant';
 
 /** Row height at the standard size: above a fingertip, so neighbouring rows are apart. */
 export const OPTION_HEIGHT = 48;
+/** Rows on show: an odd number, so that the chosen one sits in the middle and none is cut at the edges. */
+export const PICKER_ROWS = 5;
 /** The text size (layout units) the rows are drawn for at OPTION_HEIGHT. */
 const STANDARD_SIZE = 28;
 
