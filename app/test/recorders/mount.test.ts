@@ -219,10 +219,11 @@ describe('history', () => {
       ['检查时间：03-08 07:30', '血压类型：晨起血压', '收缩压：140mmHg↑', '舒张压：85mmHg', '心率：55次/分↓'],
       ['检查时间：', '血压类型：睡前血压', '收缩压：120mmHg', '舒张压：80mmHg', '心率：'],
     ]);
-    const arrows = w.findAll('.nv-recorder__arrow').map((a) => [a.text(), a.attributes('style')]);
+    // Spoken as words, in the design's red and orange darkened to read on the card.
+    const arrows = w.findAll('.nv-recorder__arrow').map((a) => [a.text(), a.attributes('role'), a.attributes('aria-label'), a.attributes('style')]);
     expect(arrows).toEqual([
-      ['↑', 'color: #E11D1D;'],
-      ['↓', 'color: #ff7900;'],
+      ['↑', 'img', '偏高', 'color: #d61c1c;'],
+      ['↓', 'img', '偏低', 'color: #b55600;'],
     ]);
     expect(w.find('.nv-recorder__history').attributes('style')).toBe('height: 400px;');
     expect(t.ui.maskVisible).toBe(false);
@@ -244,8 +245,11 @@ describe('history', () => {
       ['记录日期：03-08 12:10', '主食：面条', '图片：'],
       ['记录日期：03-08 08:00', '主食：粥', '图片：'],
     ]);
-    const thumbs = w.findAll('.nv-recorder__thumb');
-    expect(thumbs.map((i) => i.attributes('src'))).toEqual([`${CDN}img/a.jpg`, 'http://other.test/b.jpg']);
+    const thumbs = w.findAll('button.nv-recorder__thumb');
+    expect(thumbs.map((b) => [b.attributes('aria-label'), b.find('img').attributes('src')])).toEqual([
+      ['查看图片1', `${CDN}img/a.jpg`],
+      ['查看图片2', 'http://other.test/b.jpg'],
+    ]);
     await thumbs[1].trigger('click');
     expect(t.ui.previews).toEqual([{ urls: [`${CDN}img/a.jpg`, 'http://other.test/b.jpg'], current: 0 }]);
 

@@ -64,6 +64,8 @@ describe('showing the follow-up tab', () => {
     await t.wait(1);
     expect(t.sent('yv.user.dot.get')).toHaveLength(1);
     expect(t.leftTabs().filter((x) => x.dot).map((x) => x.title)).toEqual(['记血糖', '记日常']);
+    // The red dot is said in words as well.
+    expect(t.leftTabs().map((x) => x.spoken.endsWith('有提醒'))).toEqual([false, true, false, false, false, false, true]);
 
     await t.wait(599);
     expect(t.text()).not.toContain('正在连接...');
@@ -139,6 +141,11 @@ describe('the care team', () => {
     expect(t.view().findAll('.fu__avatar--initials').map((e) => e.text())).toContain('医生');
     const duty = t.view().findAll('.fu__doctor').map((d) => `${d.find('.fu__doctor-name').text()} ${d.find('.fu__duty-label').text()}`);
     expect(duty).toEqual(['陈立衡 值班中', '值班台 在线中']);
+    // Named by what they show (no label that hides the text), with what a tap does said after it.
+    expect(t.view().findAll('.fu__doctor').map((d) => [d.attributes('aria-label'), d.find('.nv-sr-only').text()])).toEqual([
+      [undefined, '，拨打电话'],
+      [undefined, '，拨打电话'],
+    ]);
     await t.tap('.fu__doctor', 1);
     expect(t.ui.calls).toEqual(['4000000000']);
     // With a team: follow-up and complaint rows, seven left tabs.
