@@ -140,7 +140,8 @@ describe('form', () => {
     expect(w.findAll('[role="tab"]').map((b) => b.text())).toEqual(['手动记录', '历史记录']);
     await input(w, 'p3').setValue('还行');
     expect(input(w, 'p3').attributes('readonly')).toBeUndefined();
-    await w.find('.van-field__right-icon').trigger('click');
+    // The arrow is a button of its own, named for what it opens.
+    await w.find('button[aria-label="选择心情情况"]').trigger('click');
     await flushPromises();
     expect(t.ui.sheets[0]).toEqual({ title: '请选择', itemList: ['很开心', '较好', '很平稳', '心情一般', '不开心'] });
     expect(input(w, 'p3').element.value).toBe('不开心');
