@@ -1,9 +1,13 @@
 // The follow-up tab, the recorders and their sheets, the report recorder, the care team's card, the
 // patient file and the care plan.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { CARE_TEAM, DEMO_PATIENT } from '../../../server/src/seed/index.ts';
 import { openFollowUpTab } from '../followUp.ts';
 import { page } from '../journey.ts';
+import { drawPng } from '../png.ts';
 import { go, pageAt, type Screen } from './types.ts';
 
 /** The follow-up tab with the recorder of this left tab open in its drawer. */
@@ -43,6 +47,23 @@ async function fromField(p: Page, scope: Locator, label: string, shown: string):
 }
 
 const UPLOAD = page('pages/index/inspect/upload');
+
+/** Two pictures in the report's grid, each with its delete mark. */
+async function withPictures(p: Page): Promise<void> {
+  await go(p, '/pages/index/inspect/upload');
+  const dir = join(tmpdir(), 'orvanta-audit-report');
+  mkdirSync(dir, { recursive: true });
+  const files = ['a.png', 'b.png'].map((name, i) => {
+    const path = join(dir, name);
+    drawPng(path, 48, (x) => (x < 24 + i * 8 ? [67, 209, 190] : [250, 250, 250]));
+    return path;
+  });
+  const upload = p.locator(UPLOAD);
+  const chooser = p.waitForEvent('filechooser');
+  await upload.getByRole('button', { name: '添加图片' }).click();
+  await (await chooser).setFiles(files);
+  await upload.locator('.nv-upload__tile').nth(1).waitFor({ state: 'visible' });
+}
 const PATIENT = page('pages/index/inspect/patient');
 
 export const followupScreens: Screen[] = [
@@ -64,6 +85,7 @@ export const followupScreens: Screen[] = [
     await go(p, '/pages/index/inspect/upload');
     await fromField(p, p.locator(UPLOAD), '检查类型', '.van-action-sheet');
   } },
+  { name: '上传报告·图片', open: ({ p }) => withPictures(p) },
   pageAt('医生介绍', `/pages/index/inspect/doctor?uid=${CARE_TEAM.chen.uid}`),
   ...['基本资料', '指标记录', '检查记录'].map((title): Screen => ({
     name: `患者资料·${title}`,
