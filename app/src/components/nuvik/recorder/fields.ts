@@ -68,6 +68,10 @@ export const ARROW_COLOURS: Readonly<Record<Mark, string>> = {
   normal: '#11834a',
 };
 
+// The trend lines' green, blue and orange: the design's, the green and orange darkened to 3:1 on
+// white so a line stands out from the plot.
+export const LINE_COLOURS = { green: '#06ab55', blue: '#5677fc', orange: '#ed7100' } as const;
+
 export const HINT = '小提示：可左右滑动图表查看';
 export const NO_DATA = '暂无数据';
 export const NO_DATA_PICTURE = '/static/images/nodata.png';
