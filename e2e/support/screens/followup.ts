@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { CARE_TEAM, DEMO_PATIENT } from '../../../server/src/seed/index.ts';
+import { CARE_TEAM, DEMO_DAUGHTER, DEMO_NEWCOMER, DEMO_PATIENT } from '../../../server/src/seed/index.ts';
 import { openFollowUpTab } from '../followUp.ts';
 import { page } from '../journey.ts';
 import { drawPng } from '../png.ts';
@@ -76,6 +76,25 @@ export const followupScreens: Screen[] = [
     await open.getByRole('button', { name: '选择心情情况' }).click();
     await p.locator('.van-action-sheet').last().waitFor({ state: 'visible' });
   } },
+  {
+    name: '记体型·为谁记录',
+    mobile: DEMO_DAUGHTER.mobile,
+    open: async ({ p }) => {
+      const open = await drawer(p, '记体型');
+      await open.locator('input[name="p2"]').fill('160');
+      await open.locator('input[name="p3"]').fill('55');
+      await open.getByRole('button', { name: '保存' }).click();
+      await p.locator('.van-action-sheet', { hasText: '为谁记录' }).waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: '随访·未加入计划',
+    mobile: DEMO_NEWCOMER.mobile,
+    open: async ({ p }) => {
+      const tab = await openFollowUpTab(p);
+      await tab.locator('.fu__plan').waitFor({ state: 'visible' });
+    },
+  },
   pageAt('上传报告', '/pages/index/inspect/upload'),
   { name: '上传报告·时间', open: async ({ p }) => {
     await go(p, '/pages/index/inspect/upload');

@@ -333,7 +333,7 @@ describe('the record drawer', () => {
     await t.wait(100);
     t.ui.sheetAnswers.push(answer);
     await t.tap('.stub-save');
-    expect(t.ui.sheets).toEqual([{ title: '为谁记录', itemList: ['李建国', '李母'], itemColor: '#43D1BE' }]);
+    expect(t.ui.sheets).toEqual([{ title: '为谁记录', itemList: ['李建国', '李母'], itemColor: 'var(--accent-strong)' }]);
     const created = t.sent('yv.inspect.create4C');
     if (dialogId === null) expect(created).toEqual([]);
     else expect(created[0]).toMatchObject({ userId: '802', dialogId });

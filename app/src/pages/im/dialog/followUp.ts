@@ -88,6 +88,8 @@ export function patientNumOf(platform: unknown): string {
 
 export const FAIL_TIP_COLOUR = '#EB0909';
 export const FOR_WHOM_COLOUR = '#333';
+/** The names in "为谁记录": the brand teal darkened to read as text on the white sheet. */
+export const FOR_WHOM_ITEM_COLOUR = 'var(--accent-strong)';
 export const APPLY_PAGE = '/pages/index/apply/process';
 
 /* ------------------------------------------------------------ layout */
