@@ -304,6 +304,7 @@ describe('the record drawer', () => {
     const t = await openFollowUp({ answers: { ...withTeam(), 'yv.inspect.create4C': good(7001) } });
     await t.tapLeft('记血压');
     await t.wait(100);
+    (t.drawer().find('.stub-save').element as HTMLElement).focus();
     await t.tap('.stub-save');
     expect(t.ui.sheets).toHaveLength(0);
     expect(t.sent('yv.inspect.create4C')[0]).toMatchObject({ type: '2', cid: '11', p2: '140', p8: '收缩压偏高', status: '1', msg: BP_RECORD.msg, userId: '801', dialogId: 'd11', _v: '1.0' });
@@ -319,6 +320,8 @@ describe('the record drawer', () => {
     expect(t.drawer().exists()).toBe(false);
     expect(t.leftTabs()[0].on).toBe(true);
     expect(t.title()).toBe('问医生');
+    // The save button's focus is not lost with the drawer: it is on "问医生".
+    expect(document.activeElement?.textContent).toBe('问医生');
   });
 
   it.each([
