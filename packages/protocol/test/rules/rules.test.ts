@@ -10,7 +10,7 @@ import {
   isResidentIdCard,
   nicknameProblem,
   recordValueProblem,
-} from '../src/index.ts';
+} from '../../src/index.ts';
 
 describe('record values', () => {
   it.each<[string, number, Record<string, string>, string | null]>([

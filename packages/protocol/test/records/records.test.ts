@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configMap, isMsgId, newMsgId } from '../src/records.ts';
+import { configMap, isMsgId, newMsgId } from '../../src/records.ts';
 
 describe('newMsgId', () => {
   const NOW = 1_735_689_600_000;

@@ -1,6 +1,6 @@
 // The community's text rules: where a long post is cut, and what a post, reply and report may hold.
 import { describe, expect, it } from 'vitest';
-import { cutText, postProblem, replyProblem, reportProblem } from '../src/index.ts';
+import { cutText, postProblem, replyProblem, reportProblem } from '../../src/index.ts';
 
 describe('cutText at 100 UTF-16 units', () => {
   const a99 = 'a'.repeat(99);

@@ -12,7 +12,7 @@ import {
   readTarget,
   targetOf,
   type ApplicationForm,
-} from '../src/index.ts';
+} from '../../src/index.ts';
 
 const FILLED: ApplicationForm = {
   realname: '王浩',
