@@ -7,7 +7,7 @@ import { loadSettings } from '@orvanta/protocol/settings';
 import { createConversation, MemberRole } from '../src/db/chat.ts';
 import { DEMO_DAUGHTER, DEMO_PATIENT, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../src/seed/index.ts';
 import { serviceTime } from '../src/time.ts';
-import { callApi, serviceInstant, serviceWall, staffRequest, staffSession, startStandIn, type RunningStandIn } from './helpers.ts';
+import { callApi, serviceInstant, serviceWall, staffRequest, staffSession, startStandIn, type RunningStandIn } from './support/helpers.ts';
 
 it('runs in the machine zone it was started for', () => {
   const zone = process.env.TZ;

@@ -22,8 +22,8 @@ import { createMqttRequest, type ConnectFn, type MqttRequest } from '../../src/c
 import { attachServices } from '../../src/services/index.ts';
 import { fakeNavigator, fakeUi, memoryLog, testSystemInfo } from '../fakes/index.ts';
 import { mountHost, pageServices } from '../pages/pageWorld.ts';
-import { startStandIn, testSettings, type RunningStandIn } from '../../../server/test/helpers.ts';
-import { startMosquitto } from '../../../server/test/mosquitto.ts';
+import { startStandIn, testSettings, type RunningStandIn } from '../../../server/test/support/helpers.ts';
+import { startMosquitto } from '../../../server/test/support/mosquitto.ts';
 import { DEMO_MOBILE, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../../../server/src/seed/index.ts';
 import { STAFF_HEADER } from '../../../server/src/staff/routes.ts';
 
