@@ -15,7 +15,7 @@ import { checkRegistration, registerRequest } from '../../src/pages/user/login/r
 import type { RegisterForm } from '../../src/services/validation.ts';
 import { callApi, staffSession, startStandIn, type RunningStandIn } from '../../../server/test/support/helpers.ts';
 import { DEMO_PATIENT } from '../../../server/src/seed/index.ts';
-import { THRESHOLDS } from '../recorders/harness.ts';
+import { THRESHOLDS } from '../components/nuvik/recorder/harness.ts';
 
 let run: RunningStandIn;
 let token = '';
