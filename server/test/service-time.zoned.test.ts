@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope, Fields } from '@orvanta/protocol';
 import { loadSettings } from '@orvanta/protocol/settings';
-import { createConversation, MemberRole } from '../src/db/chat.ts';
+import { createConversation } from '../src/db/conversations.ts';
+import { MemberRole } from '../src/db/members.ts';
 import { DEMO_DAUGHTER, DEMO_PATIENT, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../src/seed/index.ts';
 import { serviceTime } from '../src/time.ts';
 import { callApi, serviceInstant, serviceWall, staffRequest, staffSession, startStandIn, type RunningStandIn } from './support/helpers.ts';

@@ -4,7 +4,7 @@ import { DutyStatus } from '@orvanta/protocol';
 import type { Database } from '../db/index.ts';
 import { putArticle, putCategory } from '../db/articles.ts';
 import { addGroupStaff } from '../db/careGroups.ts';
-import { MemberRole } from '../db/chat.ts';
+import { MemberRole } from '../db/members.ts';
 import { putClinic, putClinicTeam, putProtocol, putQuest } from '../db/enrolment.ts';
 import { CARE_TEAM } from './careTeam.ts';
 import { DEMO_PATIENT } from './demo.ts';

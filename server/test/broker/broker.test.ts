@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { getDelMsgTopic, getMsgTopic, getSubTopic } from '@orvanta/protocol';
 import { createSession, endSession, hashToken } from '../../src/auth/sessions.ts';
 import { publishTarget } from '../../src/broker/access.ts';
-import { createConversation, getMessage } from '../../src/db/chat.ts';
+import { createConversation } from '../../src/db/conversations.ts';
+import { getMessage } from '../../src/db/messages.ts';
 import { insertUser } from '../../src/db/users.ts';
 import { CARE_TEAM, DEMO_PATIENT, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../../src/seed/index.ts';
 import {

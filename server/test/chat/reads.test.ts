@@ -4,7 +4,7 @@
 import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { getHeartTopic, type Envelope, type Fields } from '@orvanta/protocol';
-import { getMember } from '../../src/db/chat.ts';
+import { getMember } from '../../src/db/members.ts';
 import { CARE_TEAM, DEMO_PATIENT, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../../src/seed/index.ts';
 import { brokerUrl, callApi, mqttClient, serviceInstant, staffRequest, staffSession, startStandIn, type RunningStandIn } from '../support/helpers.ts';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getCallTopic, getDelMsgTopic, getHeartTopic, newMsgId, getMsgTopic, getSubTopic, InspectType, MsgType, RECALL_WINDOW_MS, type ConsoleDialog } from '@orvanta/protocol';
-import { getMember } from '../../src/db/chat.ts';
+import { getMember } from '../../src/db/members.ts';
 import { addFile } from '../../src/db/files.ts';
 import { getInvite } from '../../src/db/surveys.ts';
 import { CONSOLE_ACCOUNT_FAILURES } from '../../src/console/routes.ts';

@@ -3,7 +3,7 @@
 // stand-in serves as the operator's site.
 import { isGood, type AddressRecord, type MessageRecord } from '@orvanta/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getDialog } from '../../src/db/chat.ts';
+import { getDialog } from '../../src/db/conversations.ts';
 import { getUser } from '../../src/db/users.ts';
 import { COMPLAINT_RECEIVED } from '../../src/ops/chat/complaint.ts';
 import { DEMO_DAUGHTER, DEMO_NEWCOMER, DEMO_PATIENT } from '../../src/seed/index.ts';

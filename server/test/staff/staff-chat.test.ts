@@ -3,7 +3,7 @@
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DialogType, MsgType } from '@orvanta/protocol';
-import { getMessage } from '../../src/db/chat.ts';
+import { getMessage } from '../../src/db/messages.ts';
 import {
   CARE_TEAM,
   DEMO_MOBILE,

@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { EMOJI_TABLE, getDelMsgTopic, getMsgTopic, getSubTopic, MsgType, newMsgId, type Envelope, type Fields, type MessageRecord } from '@orvanta/protocol';
-import type { MessageRow } from '../../../src/db/chat.ts';
+import type { MessageRow } from '../../../src/db/messages.ts';
 import { SEED_ASSETS_DIR } from '../../../src/paths.ts';
 import {
   CARE_TEAM,

@@ -2,7 +2,9 @@
 // count, and the care team's side of a call over the real broker.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getSubTopic, MsgType, type Envelope, type Fields, type MemberRecord, type MessageRecord } from '@orvanta/protocol';
-import { createConversation, MemberRole, storeMessage } from '../../../src/db/chat.ts';
+import { createConversation } from '../../../src/db/conversations.ts';
+import { MemberRole } from '../../../src/db/members.ts';
+import { storeMessage } from '../../../src/db/messages.ts';
 import { CARE_TEAM, DEMO_DAUGHTER, DEMO_PATIENT, SEED_SIDS } from '../../../src/seed/index.ts';
 import { brokerUrl, callApi, mqttClient, staffRequest, staffSession, startStandIn, subscribeCodes, type RunningStandIn } from '../../support/helpers.ts';
 

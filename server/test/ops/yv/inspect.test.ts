@@ -3,7 +3,7 @@
 import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getMsgTopic, getSubTopic, type Envelope, type Fields } from '@orvanta/protocol';
-import { getMessage } from '../../../src/db/chat.ts';
+import { getMessage } from '../../../src/db/messages.ts';
 import {
   CARE_TEAM,
   DAUGHTER_FOLLOW_UP_DIALOG_ID,

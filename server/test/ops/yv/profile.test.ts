@@ -3,7 +3,7 @@
 import type { Envelope, UserRecord } from '@orvanta/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getMember } from '../../../src/db/chat.ts';
+import { getMember } from '../../../src/db/members.ts';
 import { getUser } from '../../../src/db/users.ts';
 import { DEMO_DAUGHTER, DEMO_PASSWORD, DEMO_PATIENT, SEED_CHAT_PICTURE, SEED_SIDS, SERVICE_DIALOG_ID } from '../../../src/seed/index.ts';
 import { callApi, pendingCode, registerAccount, sendCode, serviceWall, staffSession, startStandIn, uploadFile, type RunningStandIn } from '../../support/helpers.ts';
