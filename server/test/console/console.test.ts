@@ -2,7 +2,6 @@
 // sign-in, and a member reaching only the conversations it belongs to.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getCallTopic, getDelMsgTopic, getHeartTopic, newMsgId, getMsgTopic, getSubTopic, InspectType, MsgType, RECALL_WINDOW_MS, type ConsoleDialog } from '@orvanta/protocol';
 import { getMember } from '../../src/db/members.ts';
@@ -21,6 +20,7 @@ import {
   SERVICE_DIALOG_ID,
 } from '../../src/seed/index.ts';
 import { brokerUrl, callApi, mqttClient, multipartBody, staffSession, startStandIn, subscribeCodes, type RunningStandIn } from '../support/helpers.ts';
+import { tinyPng } from '../support/fixtures.ts';
 
 let run: RunningStandIn;
 let clock = Date.now();
@@ -138,7 +138,7 @@ describe("a member's conversations", () => {
   });
 
   it("uploads a picture as the member and sends it; sends a questionnaire card; reads the patient's records", async () => {
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2BA99A' } }).png().toBuffer();
+    const png = await tinyPng('#2BA99A');
     const { payload, contentType } = multipartBody({ biz: 'photo' }, { content: png, filename: 'a.png', contentType: 'image/png', name: 'imageFile' });
     const up = await run.standIn.app.inject({ method: 'POST', url: '/console/api/files', headers: { authorization: `Bearer ${token}`, 'content-type': contentType }, payload });
     const filename = (up.json() as { model: { filename: string }[] }).model[0].filename;

@@ -22,6 +22,7 @@ import {
   SERVICE_DIALOG_ID,
 } from '../../../src/seed/index.ts';
 import { callApi, serviceInstant, staffRequest, staffSession, startStandIn, type RunningStandIn } from '../../support/helpers.ts';
+import { morningPressure } from '../../support/fixtures.ts';
 
 // A fixed morning on the service's clock (Asia/Shanghai): the seeded messages lie at known times.
 const NOW = serviceInstant('2026-06-15T10:00');
@@ -153,18 +154,7 @@ describe('yv.user.dot.get', () => {
     // The demo patient measured both this morning.
     expect(await dots('patient')).toEqual({ ...none, dot0: 1 });
     expect(await dots('daughter')).toEqual({ ...none, dot0: 1, dot1: 1, dot2: 1 });
-    const made = await call('daughter', {
-      _api: 'yv.inspect.create4C',
-      type: '2',
-      cid: '11',
-      optTimeStr: '2026-06-15 07:30',
-      p1: '晨起血压',
-      p2: '118',
-      p3: '76',
-      p8: '血压正常',
-      status: '0',
-      msg: '晨起血压,收缩压118mmHg,舒张压76mmHg',
-    });
+    const made = await call('daughter', morningPressure('2026-06-15 07:30'));
     expect(made.success, made.msgInfo).toBe(true);
     expect(await dots('daughter')).toEqual({ ...none, dot0: 1, dot1: 1 });
     expect(await dots('newcomer')).toEqual(none);

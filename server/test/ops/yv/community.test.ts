@@ -2,10 +2,10 @@
 // rules, one like per person on posts and articles, and reports.
 import type { Envelope, ForumPost, LikeModel } from '@orvanta/protocol';
 import { REPLY_MAX } from '@orvanta/protocol';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DAUGHTER, MARKUP_POST_TEXT, SEED_ARTICLE_IDS, SEED_WEB_ARTICLES } from '../../../src/seed/index.ts';
 import { callApi, staffSession, startStandIn, uploadFile, type RunningStandIn } from '../../support/helpers.ts';
+import { tinyPng } from '../../support/fixtures.ts';
 
 let run: RunningStandIn;
 let patient: string;
@@ -16,7 +16,7 @@ beforeAll(async () => {
   run = await startStandIn();
   patient = (await staffSession(run.standIn)).token;
   daughter = (await staffSession(run.standIn, DEMO_DAUGHTER.mobile)).token;
-  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#43D1BE' } }).png().toBuffer();
+  const png = await tinyPng();
   const upload = async (token: string) => (await uploadFile(run.standIn, { content: png, filename: 'p.png' }, { biz: 'avatar' }, { token })).model![0].filename as string;
   ownPicture = await upload(patient);
   othersPicture = await upload(daughter);

@@ -1,12 +1,12 @@
 // The personal centre's operations on the caller's own record: the profile editors, the name in
 // conversations, the real name, the number change, feedback and the member-data registration.
 import type { Envelope, UserRecord } from '@orvanta/protocol';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getMember } from '../../../src/db/members.ts';
 import { getUser } from '../../../src/db/users.ts';
 import { DEMO_DAUGHTER, DEMO_PASSWORD, DEMO_PATIENT, SEED_CHAT_PICTURE, SEED_SIDS, SERVICE_DIALOG_ID } from '../../../src/seed/index.ts';
 import { callApi, pendingCode, registerAccount, sendCode, serviceWall, staffSession, startStandIn, uploadFile, type RunningStandIn } from '../../support/helpers.ts';
+import { tinyPng } from '../../support/fixtures.ts';
 
 let run: RunningStandIn;
 let patient: string;
@@ -18,7 +18,7 @@ beforeAll(async () => {
   run = await startStandIn();
   patient = (await staffSession(run.standIn)).token;
   daughter = (await staffSession(run.standIn, DEMO_DAUGHTER.mobile)).token;
-  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#43D1BE' } }).png().toBuffer();
+  const png = await tinyPng();
   const upload = async (token: string, content: Buffer, filename: string) => {
     const answer = await uploadFile(run.standIn, { content, filename }, { biz: 'avatar' }, { token });
     expect(answer.success, answer.msgInfo).toBe(true);
