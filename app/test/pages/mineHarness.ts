@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { MqttClient } from 'mqtt';
 import { flushPromises } from '@vue/test-utils';
-import { navigator, reLaunch, settled, stackState } from '../../src/runtime/navigation.ts';
+import { navigator, settled, stackState } from '../../src/runtime/navigation.ts';
 import { $emit, $on } from '../../src/runtime/events.ts';
 import { createMemoryStore } from '../../src/runtime/storage.ts';
 import type { PermissionService } from '../../src/runtime/platform/permission.ts';
@@ -16,7 +16,7 @@ import { createMqttRequest, type ConnectFn } from '../../src/common/mqttRequest.
 import { attachServices } from '../../src/services/index.ts';
 import type { AppSettings } from '@orvanta/protocol/settings';
 import { fakeHttp, fakeMedia, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSettings, testSystemInfo, type Handler } from '../fakes/index.ts';
-import { FakeBrokerClient, mountHost, pageServices } from './pageWorld.ts';
+import { FakeBrokerClient, openOnHost, pageServices } from './pageWorld.ts';
 
 export const MQTT_ID = '2000000000000009';
 export const TOKEN = 'sess-0123456789abcdefghijklmn';
@@ -89,16 +89,12 @@ export async function openPage(url: string, options: OpenOptions = {}) {
   await flushPromises();
   brokers[0]?.emit('connect');
 
-  const host = mountHost();
-  await reLaunch(url);
-  await settled();
-  await flushPromises();
-  await nextTick();
+  const host = await openOnHost(url);
   const page = host;
 
   const top = () => stackState.stack.at(-1);
   const view = () => page.find(`section[data-page="${top()?.path}"]`);
-  const sent = (api: string) => http.requests.filter((r) => r.fields._api === api).map((r) => r.fields);
+  const sent = http.sent;
 
   async function wait(ms = 0) {
     await vi.advanceTimersByTimeAsync(ms);

@@ -49,4 +49,4 @@ export function harness(options: { thresholds?: Record<string, unknown>; stored?
 }
 
 /** The list requests sent, as the server read their fields. */
-export const listRequests = (http: FakeHttp) => http.requests.filter((r) => r.fields._api === 'yv.inspect.list4C').map((r) => r.fields);
+export const listRequests = (http: FakeHttp) => http.sent('yv.inspect.list4C');

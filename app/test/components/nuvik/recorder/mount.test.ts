@@ -149,7 +149,7 @@ describe('form', () => {
 
 describe('thresholds missing at start', () => {
   const entries = (set: Record<string, string>) => Object.entries(set).map(([cKey, cValue]) => ({ cKey, cValue }));
-  const fetches = (t: Harness) => t.http.requests.filter((r) => r.fields._api === 'yv.config.fetchKey').map((r) => r.fields);
+  const fetches = (t: Harness) => t.http.sent('yv.config.fetchKey');
 
   async function saveFasting(t: Harness) {
     t.ui.sheetAnswers.push(0);

@@ -129,7 +129,7 @@ export async function mountBar(t: World, props: Record<string, unknown> = {}): P
     },
     text: () => (bar.w.find('[data-test="field"]').element as HTMLTextAreaElement).value,
     has: (testId) => bar.w.find(`[data-test="${testId}"]`).exists(),
-    api: (name) => t.http.requests.filter((r) => r.fields._api === name).map((r) => r.fields),
+    api: t.http.sent,
     async setQuote(msg) {
       (bar.w.vm as unknown as { setQuote(m: MessageRecord): void }).setQuote(msg);
       await settle();

@@ -1,14 +1,11 @@
 // Mounts one community page the way the app does: the page host and stack, a real G on a fake
 // transport, the real store and util. Opening other pages is recorded.
-import { vi } from 'vitest';
-import { nextTick } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { fire, reLaunch, settled, topEntry } from '../../../../src/runtime/navigation.ts';
+import { fire, topEntry } from '../../../../src/runtime/navigation.ts';
 import { createMemoryStore } from '../../../../src/runtime/storage.ts';
 import { createG } from '../../../../src/services/api.ts';
 import { attachServices } from '../../../../src/services/index.ts';
 import { fakeHttp, fakeNavigator, fakeUi, memoryLog, testSettings, testSystemInfo, type Handler } from '../../../fakes/index.ts';
-import { mountHost, pageServices } from '../../pageWorld.ts';
+import { openOnHost, pageServices, passTime } from '../../pageWorld.ts';
 
 export { startFakeTimers, stopFakeTimers } from '../../pageWorld.ts';
 
@@ -25,19 +22,11 @@ export async function openPage(url: string, answers: Record<string, Handler | un
   const info = testSystemInfo({ platform: 'android' });
   const G = createG({ settings, storage, ui, nav, http, systemInfo: () => Promise.resolve(info), log });
   attachServices(pageServices({ G, storage, ui, nav, info, log, cdnUrl: settings.cdnUrl }));
-  const host = mountHost();
-  await reLaunch(url);
-  await settled();
-  await flushPromises();
-  await nextTick();
+  const host = await openOnHost(url);
   const path = url.replace(/^\//, '').split('?')[0];
   const view = () => host.find(`section[data-page="${path}"]`);
 
-  async function wait(ms = 0) {
-    await vi.advanceTimersByTimeAsync(ms);
-    await flushPromises();
-    await nextTick();
-  }
+  const wait = passTime;
 
   return {
     view,
@@ -45,7 +34,7 @@ export async function openPage(url: string, answers: Record<string, Handler | un
     ui,
     opened: nav.calls,
     wait,
-    sent: (api: string) => http.requests.filter((r) => r.fields._api === api).map((r) => r.fields),
+    sent: http.sent,
     texts: (selector: string) => view().findAll(selector).map((e) => e.text()),
     async reachBottom() {
       fire(topEntry()!, 'reachBottom');

@@ -15,7 +15,7 @@ import { createMqttRequest, type ConnectFn } from '../../../../src/common/mqttRe
 import { attachServices } from '../../../../src/services/index.ts';
 import { fakeHttp, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSettings, testSystemInfo, type Handler } from '../../../fakes/index.ts';
 import { barStub } from './chatBarStub.ts';
-import { FakeBrokerClient, mountHost, pageServices, startFakeTimers as startWorld } from '../../pageWorld.ts';
+import { FakeBrokerClient, mountHost, pageServices, passTime, startFakeTimers as startWorld } from '../../pageWorld.ts';
 
 export { FakeBrokerClient } from '../../pageWorld.ts';
 
@@ -135,11 +135,7 @@ export async function openChat(options: OpenOptions = {}) {
   const services = pageServices({ G, storage, ui, nav, info, log, cdnUrl: settings.cdnUrl }, { mqttRequest, notifications, audio: fakeAudio(players) });
   attachServices(services);
 
-  async function wait(ms = 0) {
-    await vi.advanceTimersByTimeAsync(ms);
-    await flushPromises();
-    await nextTick();
-  }
+  const wait = passTime;
 
   // The broker is up before the page opens, as it is once the app has started.
   mqttRequest.connect(`${MQTT_ID}_${TOKEN}`, () => {
@@ -179,7 +175,7 @@ export async function openChat(options: OpenOptions = {}) {
     entry,
     wait,
     scroller: scrollEl,
-    sent: (api: string) => http.requests.filter((r) => r.fields._api === api).map((r) => r.fields),
+    sent: http.sent,
     /** What each drawn message shows, in order. */
     shown: () =>
       view()

@@ -2,8 +2,6 @@
 // transport, the real store, util and key-value store, and the real broker client on a hand-driven
 // broker connection. Recorders are stand-ins (see recorderStub.ts) so that the tab is tested on
 // its contract with them only.
-import { vi } from 'vitest';
-import { nextTick } from 'vue';
 import type { MqttClient } from 'mqtt';
 import { flushPromises } from '@vue/test-utils';
 import { reLaunch, settled, stackState, switchTab } from '../../../../src/runtime/navigation.ts';
@@ -15,7 +13,7 @@ import { createAppStore } from '../../../../src/services/store.ts';
 import { createMqttRequest, type ConnectFn } from '../../../../src/common/mqttRequest.ts';
 import { attachServices } from '../../../../src/services/index.ts';
 import { fakeHttp, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSettings, testSystemInfo, type Handler } from '../../../fakes/index.ts';
-import { FakeBrokerClient, mountHost, pageServices } from '../../pageWorld.ts';
+import { FakeBrokerClient, openOnHost, pageServices, passTime } from '../../pageWorld.ts';
 
 export { FakeBrokerClient } from '../../pageWorld.ts';
 
@@ -70,22 +68,14 @@ export async function openFollowUp(options: OpenOptions = {}) {
   Object.assign(getApp().globalData, { mqttConnect: options.mqttConnect ?? false, imIndex: options.imIndex ?? null });
 
   await flushPromises();
-  const host = mountHost();
-  await reLaunch(TAB);
-  await settled();
-  await flushPromises();
-  await nextTick();
+  const host = await openOnHost(TAB);
   const page = host;
   const tabEntry = () => stackState.tabs['pages/im/dialog/index'];
 
   const view = () => page.find(`section[data-page="pages/im/dialog/index"]`);
-  const sent = (api: string) => http.requests.filter((r) => r.fields._api === api).map((r) => r.fields);
+  const sent = http.sent;
 
-  async function wait(ms: number) {
-    await vi.advanceTimersByTimeAsync(ms);
-    await flushPromises();
-    await nextTick();
-  }
+  const wait = passTime;
 
   return {
     page,

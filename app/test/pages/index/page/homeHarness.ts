@@ -1,17 +1,14 @@
 // Mounts the home tab the way the app does: the page host and stack, a real G on a fake transport,
 // the real store, util and key-value store, and a fake package installer. Opening pages is
 // recorded; switching tabs really happens, so the follow-up tab can be seen taking its start tab.
-import { vi } from 'vitest';
-import { nextTick } from 'vue';
-import { flushPromises } from '@vue/test-utils';
-import { fire, reLaunch, settled, stackState, switchTab, topEntry } from '../../../../src/runtime/navigation.ts';
+import { fire, settled, stackState, switchTab, topEntry } from '../../../../src/runtime/navigation.ts';
 import { getApp } from '../../../../src/runtime/app.ts';
 import { createMemoryStore } from '../../../../src/runtime/storage.ts';
 import { createG } from '../../../../src/services/api.ts';
 import { createAppStore } from '../../../../src/services/store.ts';
 import { attachServices } from '../../../../src/services/index.ts';
 import { fakeAppUpdate, fakeHttp, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSettings, testSystemInfo, type Handler } from '../../../fakes/index.ts';
-import { mountHost, pageServices } from '../../pageWorld.ts';
+import { openOnHost, pageServices, passTime } from '../../pageWorld.ts';
 
 export const TAB = '/pages/index/page/index';
 const PATH = 'pages/index/page/index';
@@ -66,22 +63,14 @@ export async function openHome(options: OpenOptions = {}) {
   const services = pageServices({ G, storage, ui, nav, info, log, cdnUrl: settings.cdnUrl }, { $store, notifications, appUpdate });
   attachServices(services);
 
-  const host = mountHost();
-  await reLaunch(TAB);
-  await settled();
-  await flushPromises();
-  await nextTick();
+  const host = await openOnHost(TAB);
   const root = host;
   const entry = () => stackState.tabs[PATH];
   const view = () => root.find(`section[data-page="${PATH}"]`);
-  const sent = (api: string) => http.requests.filter((r) => r.fields._api === api).map((r) => r.fields);
+  const sent = http.sent;
   const texts = (selector: string) => view().findAll(selector).map((e) => e.text());
 
-  async function wait(ms = 0) {
-    await vi.advanceTimersByTimeAsync(ms);
-    await flushPromises();
-    await nextTick();
-  }
+  const wait = passTime;
 
   return {
     view,
