@@ -2,7 +2,7 @@
 // util and page stack) and records what a person would see and what the server would receive.
 // Test files mock src/config/index.ts with SIGN_IN_SETTINGS (signInSettings.ts) so that pages and
 // G read the same settings.
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { $on } from '../../src/runtime/events.ts';
@@ -143,3 +143,13 @@ export async function openPage(url: string, options: OpenOptions = {}) {
 }
 
 export type OpenedPage = Awaited<ReturnType<typeof openPage>>;
+
+/** After a sign-in the home tab opens 1.5 s later, and the broker connection is asked for 0.5 s after that. */
+export async function expectHomeAfterSignIn(p: OpenedPage): Promise<void> {
+  await p.wait(1499);
+  expect(p.nav.calls).toEqual([]);
+  await p.wait(1);
+  expect(p.nav.calls).toEqual(['switchTab /pages/index/page/index']);
+  await p.wait(500);
+  expect(p.events.at(-1)).toBe('connectApp {"status":99}');
+}

@@ -5,7 +5,7 @@ import { createWebOneTap } from '../../../../src/runtime/platform/oneTap.ts';
 import { appVisibilityChanged } from '../../../../src/runtime/navigation.ts';
 import { loginOutcome, oneTapOutcome, realnameUrl, switchMode, typeCode, typePassword, type LoginForm } from '../../../../src/pages/user/login/loginRules.ts';
 import { backgroundPicture } from '../../../../src/pages/user/login/landingRules.ts';
-import { fakeOneTap, LISTED_MQTT_ID, openPage, startFakeTimers, stopFakeTimers } from '../../signInHarness.ts';
+import { expectHomeAfterSignIn, fakeOneTap, LISTED_MQTT_ID, openPage, startFakeTimers, stopFakeTimers } from '../../signInHarness.ts';
 
 vi.mock('../../../../src/config/index.ts', async () => ({ settings: (await import('../../signInSettings.ts')).SIGN_IN_SETTINGS() }));
 
@@ -124,12 +124,7 @@ describe('login page: password and code', () => {
     expect(p.ui.toastTexts()).toEqual(['登录成功']);
     expect(p.sent('yv.user.userLogin.add')).toEqual([expect.objectContaining({ se: USER.sessionId, deviceId: 'dev-1', isApp: '1' })]);
     expect(tabBar.items[1].visible).toBe(true);
-    await p.wait(1499);
-    expect(p.nav.calls).toEqual([]);
-    await p.wait(1);
-    expect(p.nav.calls).toEqual(['switchTab /pages/index/page/index']);
-    await p.wait(500);
-    expect(p.events.at(-1)).toBe('connectApp {"status":99}');
+    await expectHomeAfterSignIn(p);
   });
 
   it('hides the consultation tab right after a listed account signs in', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tabBar } from '../../../../src/runtime/tabbar.ts';
-import { LISTED_MQTT_ID, openPage, startFakeTimers, stopFakeTimers } from '../../signInHarness.ts';
+import { expectHomeAfterSignIn, LISTED_MQTT_ID, openPage, startFakeTimers, stopFakeTimers } from '../../signInHarness.ts';
 
 vi.mock('../../../../src/config/index.ts', async () => ({ settings: (await import('../../signInSettings.ts')).SIGN_IN_SETTINGS() }));
 
@@ -33,12 +33,7 @@ describe('real-name completion page', () => {
     expect(p.events).toEqual(['userUpdate {"login":1}', 'connectApp {"status":9}']);
     expect(p.sent('yv.user.userLogin.add')).toHaveLength(1);
     expect(tabBar.items[1].visible).toBe(false);
-    await p.wait(1499);
-    expect(p.nav.calls).toEqual([]);
-    await p.wait(1);
-    expect(p.nav.calls).toEqual(['switchTab /pages/index/page/index']);
-    await p.wait(500);
-    expect(p.events.at(-1)).toBe('connectApp {"status":99}');
+    await expectHomeAfterSignIn(p);
   });
 
   it('a refusal shows the server text and keeps the name', async () => {
