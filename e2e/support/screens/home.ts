@@ -73,6 +73,19 @@ export const homeScreens: Screen[] = [
     },
   },
   {
+    name: '新版本提示',
+    open: async ({ p, app }) => {
+      const version = (code: number) => app.staff('/staff/config', { pKey: 'app1', cKey: 'appVersionCode', cValue: String(code) });
+      await version(app.standIn.settings.app.appVersion + 1);
+      try {
+        await p.getByRole('dialog', { name: '发现新的版本' }).waitFor({ state: 'visible', timeout: 10000 });
+      } finally {
+        // The screens after this one are not offered it.
+        await version(app.standIn.settings.app.appVersion);
+      }
+    },
+  },
+  {
     name: '文章',
     open: async ({ p }) => {
       await (await articles(p)).locator('.home__article').filter({ hasNot: p.locator('.home__play') }).first().click();
