@@ -1,9 +1,9 @@
 // The home tab's carousel moves on its own only while the patient lets it: never when the system
 // asks for reduced motion, and not after "暂停轮播".
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { good, openHome, startFakeTimers, stopFakeTimers } from '../../home/homeHarness.ts';
+import { good, openHome, startFakeTimers, stopFakeTimers } from './homeHarness.ts';
 
-vi.mock('../../../../src/components/nuvik/nv-bs/nv-bs.vue', async () => (await import('../../im/recorderStub.ts')).stub('nv-bs'));
+vi.mock('../../../../src/components/nuvik/nv-bs/nv-bs.vue', async () => (await import('../../../components/nuvik/recorder/recorderStub.ts')).stub('nv-bs'));
 
 const banners = good(['1', '2', '3'].map((n) => ({ cKey: `b${n}`, cValue: JSON.stringify({ image: `banner/${n}.jpg`, url: '' }) })));
 const answers = { 'yv.config.fetchKey': (r: { fields: Record<string, string> }) => (r.fields.pKey === 'swiper' ? banners : good([])) };
