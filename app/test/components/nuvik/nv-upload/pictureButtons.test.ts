@@ -15,20 +15,20 @@ describe('picture buttons', () => {
       global: { provide: { [SERVICES as symbol]: { G: { cdnUrl: () => CDN }, $util: { showImgPreview }, media: {} } } },
     });
     const named = (selector: string) => w.findAll(selector).map((b) => [b.element.tagName, b.attributes('aria-label')]);
-    expect(named('.nv-upload__tile')).toEqual([
-      ['BUTTON', '查看图片1'],
-      ['BUTTON', '查看图片2'],
+    expect(named('.nv-upload__view')).toEqual([
+      ['BUTTON', '查看图片 1'],
+      ['BUTTON', '查看图片 2'],
     ]);
     expect(named('.nv-upload__del')).toEqual([
-      ['BUTTON', '删除图片1'],
-      ['BUTTON', '删除图片2'],
+      ['BUTTON', '删除图片 1'],
+      ['BUTTON', '删除图片 2'],
     ]);
     expect(w.findAll('button button')).toHaveLength(0);
 
     await w.findAll('.nv-upload__del')[0].trigger('click');
     expect(w.emitted('remove')).toEqual([[{ index: 0, img: 'img/a.jpg' }]]);
     expect(showImgPreview).not.toHaveBeenCalled();
-    await w.find('.nv-upload__tile').trigger('click');
+    await w.find('.nv-upload__view').trigger('click');
     expect(showImgPreview).toHaveBeenCalledWith([`${CDN}img/b.jpg`], 0);
     w.unmount();
   });
