@@ -79,6 +79,13 @@ export function sliderValue(size: unknown): number {
   return FONT_SIZE_MIN + Math.round((clamped - FONT_SIZE_MIN) / FONT_SIZE_STEP) * FONT_SIZE_STEP;
 }
 
+/** What a screen reader says for a size: the standard by its name, the others by how far from it. */
+export function sizeWord(size: number): string {
+  if (size === DEFAULT_FONT_SIZE) return '标准';
+  const steps = Math.round(Math.abs(size - DEFAULT_FONT_SIZE) / FONT_SIZE_STEP);
+  return `比标准${size > DEFAULT_FONT_SIZE ? '大' : '小'}${steps}级`;
+}
+
 export interface SessionEndDeps {
   storage: Pick<KeyValueStore, 'get' | 'set' | 'clear'>;
   mqtt: Pick<MqttRequest, 'unconnect'>;
