@@ -62,6 +62,16 @@ export async function layoutFindings(p: Page): Promise<Finding[]> {
     const boxes: Box[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
+    // A line scrolled or clipped wholly out of a box that hides its overflow is not drawn at all.
+    const outOfSight = (el: Element, r: DOMRect) => {
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const cs = getComputedStyle(a);
+        if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+        const box = a.getBoundingClientRect();
+        if (r.bottom <= box.top || r.top >= box.bottom || r.right <= box.left || r.left >= box.right) return true;
+      }
+      return false;
+    };
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (!node.textContent?.trim()) continue;
       const el = node.parentElement;
@@ -69,6 +79,7 @@ export async function layoutFindings(p: Page): Promise<Finding[]> {
       range.selectNodeContents(node);
       for (const r of range.getClientRects()) {
         if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= H || r.right <= 0 || r.left >= W) continue;
+        if (outOfSight(el, r)) continue;
         boxes.push({ el, r });
       }
     }
