@@ -32,6 +32,30 @@ describe('serviceTime', () => {
     expect(value()).toBe(expected);
   });
 
+  it.each([
+    ['America/New_York', '2026-03-08T07:00:00Z'],
+    ['America/New_York', '2026-11-01T06:00:00Z'],
+    ['Australia/Lord_Howe', '2026-04-04T15:00:00Z'],
+    ['Australia/Lord_Howe', '2026-10-03T15:30:00Z'],
+    ['Asia/Kathmandu', '2026-12-24T18:15:00Z'],
+  ])('writes each minute around %s %s as the zone\'s own clock does', (zone, change) => {
+    const time = serviceTime(zone);
+    const clock = new Intl.DateTimeFormat('en-CA', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+    const expected = (ms: number) => {
+      const p = Object.fromEntries(clock.formatToParts(ms).map((x) => [x.type, x.value]));
+      return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+    };
+    const at = Date.parse(change);
+    const wrong: string[] = [];
+    // Both ways, so that no hour is read from a cache filled on the other side of the change.
+    for (const step of [60_000 + 17_000, -60_000 - 29_000]) {
+      for (let ms = at - step * 200; Math.abs(ms - at) <= Math.abs(step) * 200; ms += step) {
+        if (time.wireTime(ms) !== expected(ms)) wrong.push(`${new Date(ms).toISOString()}: ${time.wireTime(ms)} ≠ ${expected(ms)}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it('refuses a zone nobody knows, and the setting takes SERVICE_TZ', async () => {
     expect(() => serviceTime('Mars/Olympus')).toThrow(/timeZone/);
     await expect(startStandIn({ server: { timeZone: 'Mars/Olympus' } })).rejects.toThrow(/timeZone/);

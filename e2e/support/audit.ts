@@ -1,0 +1,243 @@
+// What an older patient meets on a screen, measured in the page as it is shown: axe-core's WCAG
+// A/AA findings, anything wider than the phone, text drawn over other text, text cut off by its
+// box, and controls whose tappable area is smaller than a fingertip.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+// Evaluated rather than added as a script tag: the app's content policy rightly refuses inline scripts.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface Finding {
+  check: 'axe' | 'overflow' | 'overlap' | 'clipped' | 'tap';
+  /** The axe rule, or what the check saw. */
+  rule: string;
+  where: string;
+  detail: string;
+}
+
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** axe-core's serious and critical findings on what is shown. */
+export async function axeFindings(p: Page): Promise<Finding[]> {
+  if (!(await p.evaluate(() => 'axe' in window))) await p.evaluate(axeSource);
+  const violations = await p.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
+    interface AxeViolation {
+      id: string;
+      impact?: string;
+      nodes: { target: unknown[]; failureSummary?: string; any: { message: string }[] }[];
+    }
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => ({ id: v.id, target: n.target.join(' '), message: n.any[0]?.message ?? n.failureSummary ?? '' })));
+  }, AXE_TAGS);
+  return violations.map((v) => ({ check: 'axe' as const, rule: v.id, where: v.target, detail: v.message.slice(0, 200) }));
+}
+
+/** Layout faults of the page on show: sideways scrolling, overlapping or cut-off text. */
+export async function layoutFindings(p: Page): Promise<Finding[]> {
+  return p.evaluate(() => {
+    const out: { check: 'overflow' | 'overlap' | 'clipped'; rule: string; where: string; detail: string }[] = [];
+    const describe = (el: Element) => {
+      const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).slice(0, 2).join('.')}` : '';
+      const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24);
+      return `${el.tagName.toLowerCase()}${cls}${text ? ` "${text}"` : ''}`;
+    };
+    const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const W = window.innerWidth;
+    const H = window.innerHeight;
+
+    if (document.documentElement.scrollWidth > W + 1) out.push({ check: 'overflow', rule: 'document', where: 'html', detail: `${document.documentElement.scrollWidth} > ${W}` });
+    for (const el of document.querySelectorAll('.nv-page__scroll')) {
+      if (shown(el) && el.scrollWidth > el.clientWidth + 1) out.push({ check: 'overflow', rule: 'page', where: describe(el.closest('section') ?? el), detail: `${el.scrollWidth} > ${el.clientWidth}` });
+    }
+
+    // Text boxes: one rectangle per line of every text node on show.
+    interface Box {
+      el: Element;
+      r: DOMRect;
+    }
+    const boxes: Box[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue;
+      const el = node.parentElement;
+      if (!el || !shown(el) || el.closest('[aria-hidden="true"], script, style, noscript')) continue;
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) {
+        if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= H || r.right <= 0 || r.left >= W) continue;
+        boxes.push({ el, r });
+      }
+    }
+
+    // Text that its own box (or a box around it) cuts off: hidden overflow without an ellipsis or
+    // a line clamp, which are the page saying "more than fits".
+    const clippers = new Set<Element>();
+    for (const { el, r } of boxes) {
+      for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
+        const cs = getComputedStyle(a);
+        // A scroller shows the rest when scrolled.
+        if (/auto|scroll/.test(cs.overflowX + cs.overflowY)) break;
+        const hidesX = cs.overflowX === 'hidden' || cs.overflowX === 'clip';
+        const hidesY = cs.overflowY === 'hidden' || cs.overflowY === 'clip';
+        if (!hidesX && !hidesY) continue;
+        if (cs.textOverflow === 'ellipsis' || (cs.webkitLineClamp && cs.webkitLineClamp !== 'none')) break;
+        const box = a.getBoundingClientRect();
+        const inside = r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom;
+        // Cut, not merely out of sight (such as the other pictures of a carousel).
+        const cutX = hidesX && (r.left < box.left - 1 || r.right > box.right + 1);
+        const cutY = hidesY && (r.top < box.top - 1 || r.bottom > box.bottom + 1);
+        if (inside && (cutX || cutY) && !clippers.has(el)) {
+          clippers.add(el);
+          out.push({ check: 'clipped', rule: cutX ? 'sideways' : 'height', where: describe(el), detail: `cut by ${describe(a)}` });
+        }
+        break;
+      }
+    }
+
+    // Two lines of different text drawn over each other.
+    const seen = new Set<string>();
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i];
+        const b = boxes[j];
+        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (w <= 2 || h <= Math.min(a.r.height, b.r.height) * 0.3) continue;
+        // Only text that is really drawn: the one on top is what the point shows.
+        const x = Math.max(a.r.left, b.r.left) + w / 2;
+        const y = Math.max(a.r.top, b.r.top) + h / 2;
+        const top = document.elementFromPoint(x, y);
+        if (!top || (!a.el.contains(top) && !b.el.contains(top) && !top.contains(a.el) && !top.contains(b.el))) continue;
+        const key = `${describe(a.el)}|${describe(b.el)}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        out.push({ check: 'overlap', rule: 'text', where: describe(a.el), detail: `over ${describe(b.el)}` });
+      }
+    }
+    return out;
+  });
+}
+
+const CONTROLS = [
+  'button',
+  'a[href]',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="tab"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="switch"]',
+  '[role="slider"]',
+  '[role="menuitem"]',
+  '[role="option"]',
+].join(',');
+
+/**
+ * Controls on show whose tappable area is under `size` × `size`: the square of that size centred on
+ * the control must hit the control at its corners and the middles of its sides. Points off the
+ * window are not asked; a control whose own centre is covered (by a bar, a popup) is not on show.
+ */
+export async function tapFindings(p: Page, size = 44): Promise<(Finding & { id: number; ok: boolean })[]> {
+  return p.evaluate(
+    ({ selector, size }) => {
+      const out: { id: number; ok: boolean; check: 'tap'; rule: string; where: string; detail: string }[] = [];
+      const W = window.innerWidth;
+      const H = window.innerHeight;
+      const describe = (el: Element) => {
+        const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 20);
+        const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/)[0]}` : '';
+        return `${el.tagName.toLowerCase()}${cls}${name ? ` "${name}"` : ''}`;
+      };
+      const owns = (control: Element, hit: Element | null) => {
+        if (!hit) return false;
+        if (control === hit || control.contains(hit)) return true;
+        // A label that belongs to the control taps it too.
+        const label = hit.closest('label');
+        return Boolean(label && (label.contains(control) || (label as HTMLLabelElement).control === control));
+      };
+      // Words inside a sentence are the exception a paragraph needs.
+      const inline = (el: Element) => {
+        if (getComputedStyle(el).display !== 'inline') return false;
+        const parent = el.parentElement;
+        return Boolean(parent && [...parent.childNodes].some((n) => n !== el && n.nodeType === Node.TEXT_NODE && n.textContent?.trim()));
+      };
+      // The same control across scroll steps: it passes if it is whole and large enough at any one.
+      const w = window as unknown as { auditIds?: WeakMap<Element, number>; auditNext?: number };
+      const ids = (w.auditIds ??= new WeakMap());
+      const idOf = (el: Element) => {
+        if (!ids.has(el)) ids.set(el, (w.auditNext = (w.auditNext ?? 0) + 1));
+        return ids.get(el) as number;
+      };
+      for (const el of document.querySelectorAll(selector)) {
+        if ((el as HTMLButtonElement).disabled || el.closest('[aria-hidden="true"], [inert]')) continue;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const r = el.getBoundingClientRect();
+        // A visually hidden native input stands behind a control that is drawn.
+        if (r.width < 2 || r.height < 2 || inline(el)) continue;
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        if (cx < 0 || cy < 0 || cx >= W || cy >= H || !owns(el, document.elementFromPoint(cx, cy))) continue;
+        const half = size / 2 - 1;
+        const misses: string[] = [];
+        for (const [dx, dy] of [[-1, -1], [0, -1], [1, -1], [1, 0], [1, 1], [0, 1], [-1, 1], [-1, 0]]) {
+          const x = cx + dx * half;
+          const y = cy + dy * half;
+          if (x < 0 || y < 0 || x >= W || y >= H) continue;
+          const hit = document.elementFromPoint(x, y);
+          if (!owns(el, hit)) misses.push(hit ? describe(hit) : 'nothing');
+        }
+        out.push({ id: idOf(el), ok: !misses.length, check: 'tap', rule: `${Math.round(r.width)}×${Math.round(r.height)}`, where: describe(el), detail: misses.length ? `square hits ${[...new Set(misses)].slice(0, 2).join(', ')}` : '' });
+      }
+      return out;
+    },
+    { selector: CONTROLS, size },
+  );
+}
+
+/** Every scroller of the page on show, stepped through from top to bottom, so nothing below the fold escapes. */
+async function eachScrollStep(p: Page, step: () => Promise<void>): Promise<void> {
+  await step();
+  for (let i = 0; i < 12; i++) {
+    const moved = await p.evaluate(() => {
+      const scroller = [...document.querySelectorAll<HTMLElement>('section[data-page] .nv-page__scroll')].find((el) => el.checkVisibility({ visibilityProperty: true }));
+      if (!scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return false;
+      scroller.scrollTop += Math.max(100, scroller.clientHeight * 0.8);
+      return true;
+    });
+    if (!moved) break;
+    await p.waitForTimeout(50);
+    await step();
+  }
+  await p.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('section[data-page] .nv-page__scroll')) el.scrollTop = 0;
+  });
+}
+
+/** Everything the checks find on the screen on show, each finding once. */
+export async function auditScreen(p: Page): Promise<Finding[]> {
+  const found = new Map<string, Finding>();
+  const add = (list: Finding[]) => {
+    for (const f of list) found.set(`${f.check}|${f.rule}|${f.where}`, f);
+  };
+  add(await axeFindings(p));
+  const taps = new Map<number, Finding>();
+  const passed = new Set<number>();
+  await eachScrollStep(p, async () => {
+    add(await layoutFindings(p));
+    for (const { id, ok, ...finding } of await tapFindings(p)) {
+      if (ok) passed.add(id);
+      else taps.set(id, finding);
+    }
+  });
+  return [...found.values(), ...[...taps].filter(([id]) => !passed.has(id)).map(([, f]) => f)];
+}
+
+export const formatFindings = (list: Finding[]): string => list.map((f) => `  [${f.check}] ${f.rule} — ${f.where}: ${f.detail}`).join('\n');
