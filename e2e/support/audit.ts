@@ -62,13 +62,29 @@ export async function layoutFindings(p: Page): Promise<Finding[]> {
     const boxes: Box[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
+    // What a scroller has scrolled out of its box is not drawn (under a title bar, say): only the
+    // part of a line inside every scroller around it counts.
+    const scrolledInto = (el: Element, r: DOMRect): DOMRect | null => {
+      let { left, top, right, bottom } = r;
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const cs = getComputedStyle(a);
+        if (!/auto|scroll/.test(cs.overflowX + cs.overflowY)) continue;
+        const box = a.getBoundingClientRect();
+        left = Math.max(left, box.left);
+        top = Math.max(top, box.top);
+        right = Math.min(right, box.right);
+        bottom = Math.min(bottom, box.bottom);
+      }
+      return right - left >= 1 && bottom - top >= 1 ? new DOMRect(left, top, right - left, bottom - top) : null;
+    };
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (!node.textContent?.trim()) continue;
       const el = node.parentElement;
       if (!el || !shown(el) || el.closest('[aria-hidden="true"], script, style, noscript')) continue;
       range.selectNodeContents(node);
-      for (const r of range.getClientRects()) {
-        if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= H || r.right <= 0 || r.left >= W) continue;
+      for (const line of range.getClientRects()) {
+        const r = scrolledInto(el, line);
+        if (!r || r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= H || r.right <= 0 || r.left >= W) continue;
         boxes.push({ el, r });
       }
     }
@@ -105,6 +121,8 @@ export async function layoutFindings(p: Page): Promise<Finding[]> {
         const a = boxes[i];
         const b = boxes[j];
         if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        // A dialog or sheet is drawn over the page on purpose.
+        if (a.el.closest('[role="dialog"]') !== b.el.closest('[role="dialog"]')) continue;
         const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
         const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
         if (w <= 2 || h <= Math.min(a.r.height, b.r.height) * 0.3) continue;
@@ -185,6 +203,14 @@ export async function tapFindings(p: Page, size = 44): Promise<(Finding & { id: 
         const cx = r.left + r.width / 2;
         const cy = r.top + r.height / 2;
         if (cx < 0 || cy < 0 || cx >= W || cy >= H || !owns(el, document.elementFromPoint(cx, cy))) continue;
+        // Partly scrolled out of its scroller it is not whole here; another scroll step shows it.
+        let cut = false;
+        for (let a = el.parentElement; a && !cut; a = a.parentElement) {
+          if (!/auto|scroll/.test(getComputedStyle(a).overflowY)) continue;
+          const box = a.getBoundingClientRect();
+          cut = r.top < box.top - 1 || r.bottom > box.bottom + 1;
+        }
+        if (cut) continue;
         const half = size / 2 - 1;
         const misses: string[] = [];
         for (const [dx, dy] of [[-1, -1], [0, -1], [1, -1], [1, 0], [1, 1], [0, 1], [-1, 1], [-1, 0]]) {
