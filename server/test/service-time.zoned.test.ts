@@ -4,10 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope, Fields } from '@orvanta/protocol';
 import { loadSettings } from '@orvanta/protocol/settings';
-import { createConversation, MemberRole } from '../src/db/chat.ts';
+import { createConversation } from '../src/db/conversations.ts';
+import { MemberRole } from '../src/db/members.ts';
 import { DEMO_DAUGHTER, DEMO_PATIENT, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../src/seed/index.ts';
 import { serviceTime } from '../src/time.ts';
-import { callApi, serviceInstant, serviceWall, staffRequest, staffSession, startStandIn, type RunningStandIn } from './helpers.ts';
+import { callApi, serviceInstant, serviceWall, staffRequest, staffSession, startStandIn, type RunningStandIn } from './support/helpers.ts';
+import { morningPressure } from './support/fixtures.ts';
 
 it('runs in the machine zone it was started for', () => {
   const zone = process.env.TZ;
@@ -83,18 +85,6 @@ describe('the stand-in', () => {
     expect(answer, answer.msgInfo).toMatchObject({ success: true });
     return answer;
   };
-  const pressure = (optTimeStr: string): Fields => ({
-    _api: 'yv.inspect.create4C',
-    type: '2',
-    cid: '11',
-    optTimeStr,
-    p1: '晨起血压',
-    p2: '118',
-    p3: '76',
-    p8: '血压正常',
-    status: '0',
-    msg: '晨起血压,收缩压118mmHg,舒张压76mmHg',
-  });
 
   it("seeds the demo patient's morning pressures in the clinic's morning", async () => {
     const list = (await call(patient, { _api: 'yv.inspect.list4C', type: '2', pageNo: '1', pageSize: '300' })).model as { cid: number; optTime: number }[];
@@ -116,7 +106,7 @@ describe('the stand-in', () => {
   });
 
   it('keeps a reading at the wall time it was entered, and lists it back so', async () => {
-    const insId = (await call(patient, pressure('2026-06-14 09:24'))).model;
+    const insId = (await call(patient, morningPressure('2026-06-14 09:24'))).model;
     const list = (await call(patient, { _api: 'yv.inspect.list4C', type: '2', startTimeStr: '2026-06-14 00:00:00', endTimeStr: '2026-06-14 23:59:59' })).model as Record<string, unknown>[];
     expect(list.find((r) => r.insId === insId)).toMatchObject({ optTime: serviceInstant('2026-06-14T09:24'), optTimeStr: '2026-06-14 09:24' });
   });
@@ -134,9 +124,9 @@ describe('the stand-in', () => {
 
   it("counts the clinic's today for the red dots: a reading late yesterday leaves the dot, one after midnight clears it", async () => {
     const dot2 = async () => ((await call(daughter, { _api: 'yv.user.dot.get' })).model as { dot2: number }).dot2;
-    await call(daughter, pressure('2026-06-14 23:50'));
+    await call(daughter, morningPressure('2026-06-14 23:50'));
     expect(await dot2()).toBe(1);
-    await call(daughter, pressure('2026-06-15 00:10'));
+    await call(daughter, morningPressure('2026-06-15 00:10'));
     expect(await dot2()).toBe(0);
   });
 
