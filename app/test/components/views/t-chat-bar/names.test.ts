@@ -2,7 +2,7 @@
 // emoji by their names, and the send button's fill dark enough for its white text.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetEvents } from '../../../../src/runtime/events.ts';
-import { mountBar, world, type Bar } from '../../../chatbar/harness.ts';
+import { mountBar, world, type Bar } from './harness.ts';
 
 let bar: Bar | undefined;
 
