@@ -58,34 +58,39 @@ export async function layoutFindings(p: Page): Promise<Finding[]> {
     interface Box {
       el: Element;
       r: DOMRect;
+      /** The part of the line that is drawn. */
+      drawn: DOMRect;
     }
     const boxes: Box[] = [];
+    const clips = new Map<Element, { left: number; top: number; right: number; bottom: number }>();
+    const clipOf = (el: Element): { left: number; top: number; right: number; bottom: number } => {
+      const known = clips.get(el);
+      if (known) return known;
+      const parent = el.parentElement;
+      let clip = parent && parent !== document.documentElement ? clipOf(parent) : { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+      const cs = getComputedStyle(el);
+      if (cs.overflowX !== 'visible' || cs.overflowY !== 'visible') {
+        const b = el.getBoundingClientRect();
+        clip = { left: Math.max(clip.left, b.left), top: Math.max(clip.top, b.top), right: Math.min(clip.right, b.right), bottom: Math.min(clip.bottom, b.bottom) };
+      }
+      clips.set(el, clip);
+      return clip;
+    };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
-    // What a scroller has scrolled out of its box is not drawn (under a title bar, say): only the
-    // part of a line inside every scroller around it counts.
-    const scrolledInto = (el: Element, r: DOMRect): DOMRect | null => {
-      let { left, top, right, bottom } = r;
-      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
-        const cs = getComputedStyle(a);
-        if (!/auto|scroll/.test(cs.overflowX + cs.overflowY)) continue;
-        const box = a.getBoundingClientRect();
-        left = Math.max(left, box.left);
-        top = Math.max(top, box.top);
-        right = Math.min(right, box.right);
-        bottom = Math.min(bottom, box.bottom);
-      }
-      return right - left >= 1 && bottom - top >= 1 ? new DOMRect(left, top, right - left, bottom - top) : null;
-    };
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (!node.textContent?.trim()) continue;
       const el = node.parentElement;
       if (!el || !shown(el) || el.closest('[aria-hidden="true"], script, style, noscript')) continue;
       range.selectNodeContents(node);
-      for (const line of range.getClientRects()) {
-        const r = scrolledInto(el, line);
-        if (!r || r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= H || r.right <= 0 || r.left >= W) continue;
-        boxes.push({ el, r });
+      const clip = clipOf(el);
+      for (const r of range.getClientRects()) {
+        if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= H || r.right <= 0 || r.left >= W) continue;
+        // Only the part its scrolling and clipping boxes let through is drawn (not what has scrolled under a bar).
+        const left = Math.max(r.left, clip.left);
+        const top = Math.max(r.top, clip.top);
+        const drawn = new DOMRect(left, top, Math.max(0, Math.min(r.right, clip.right) - left), Math.max(0, Math.min(r.bottom, clip.bottom) - top));
+        boxes.push({ el, r, drawn });
       }
     }
 
@@ -114,15 +119,29 @@ export async function layoutFindings(p: Page): Promise<Finding[]> {
       }
     }
 
+    const opaque = (el: Element) => {
+      if (el instanceof HTMLImageElement || el instanceof HTMLVideoElement || el instanceof HTMLCanvasElement) return true;
+      const m = getComputedStyle(el).backgroundColor.match(/rgba?\(([^)]+)\)/);
+      const parts = m ? m[1].split(/[,\s/]+/).filter(Boolean) : [];
+      return parts.length === 3 || (parts.length === 4 && Number(parts[3]) >= 1);
+    };
+    // A layer at least as wide as the line (a bar, a sheet) hides what scrolls under it; a smaller
+    // box over a line is text drawn over text.
+    const coveredAt = (x: number, y: number, under: Element, line: DOMRect) => {
+      for (const e of document.elementsFromPoint(x, y)) {
+        if (e === under || under.contains(e) || e.contains(under)) return false;
+        if (opaque(e) && e.getBoundingClientRect().width >= line.width) return true;
+      }
+      return false;
+    };
+
     // Two lines of different text drawn over each other.
     const seen = new Set<string>();
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
-        const a = boxes[i];
-        const b = boxes[j];
+        const a = { el: boxes[i].el, r: boxes[i].drawn };
+        const b = { el: boxes[j].el, r: boxes[j].drawn };
         if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
-        // A dialog or sheet is drawn over the page on purpose.
-        if (a.el.closest('[role="dialog"]') !== b.el.closest('[role="dialog"]')) continue;
         const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
         const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
         if (w <= 2 || h <= Math.min(a.r.height, b.r.height) * 0.3) continue;
@@ -131,6 +150,9 @@ export async function layoutFindings(p: Page): Promise<Finding[]> {
         const y = Math.max(a.r.top, b.r.top) + h / 2;
         const top = document.elementFromPoint(x, y);
         if (!top || (!a.el.contains(top) && !b.el.contains(top) && !top.contains(a.el) && !top.contains(b.el))) continue;
+        // The other text is hidden, not overlapped, when something opaque lies between (a sheet, a bar).
+        const under = a.el.contains(top) || top.contains(a.el) ? b : a;
+        if (coveredAt(x, y, under.el, under.r)) continue;
         const key = `${describe(a.el)}|${describe(b.el)}`;
         if (seen.has(key)) continue;
         seen.add(key);
@@ -203,14 +225,6 @@ export async function tapFindings(p: Page, size = 44): Promise<(Finding & { id: 
         const cx = r.left + r.width / 2;
         const cy = r.top + r.height / 2;
         if (cx < 0 || cy < 0 || cx >= W || cy >= H || !owns(el, document.elementFromPoint(cx, cy))) continue;
-        // Partly scrolled out of its scroller it is not whole here; another scroll step shows it.
-        let cut = false;
-        for (let a = el.parentElement; a && !cut; a = a.parentElement) {
-          if (!/auto|scroll/.test(getComputedStyle(a).overflowY)) continue;
-          const box = a.getBoundingClientRect();
-          cut = r.top < box.top - 1 || r.bottom > box.bottom + 1;
-        }
-        if (cut) continue;
         const half = size / 2 - 1;
         const misses: string[] = [];
         for (const [dx, dy] of [[-1, -1], [0, -1], [1, -1], [1, 0], [1, 1], [0, 1], [-1, 1], [-1, 0]]) {
