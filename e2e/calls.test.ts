@@ -55,7 +55,7 @@ describe('video calls', () => {
     const chat = await openConversation(patient.p, '随访值班');
     await app.staff('/staff/messages', { dialogId: FOLLOW_UP_DIALOG_ID, sid: f.chen, type: 1, content: '李先生，方便视频看一下舌苔吗？' });
     const message = chat.locator('.chat-msg', { hasText: '方便视频看一下舌苔吗' });
-    await message.locator('[aria-label="头像"]').click();
+    await message.getByRole('button', { name: '陈立衡的头像' }).click();
     const info = patient.p.locator(page('pages/im/dialog/info'));
     await info.getByText('陈立衡').first().waitFor();
     await expect.poll(() => info.getByRole('button', { name: '拨打电话' }).count()).toBe(1);

@@ -147,6 +147,13 @@ describe('the conversation page', () => {
     await p.waitForTimeout(600);
     await expectFitsWidth(scroller(chat));
     await screenshot(p, 'chat-follow-up-large-text');
+    // The bar grows with the text: what is typed is as large as the messages, each icon a fingertip.
+    const px = (l: Locator) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(await px(chat.getByRole('textbox', { name: '输入消息' }))).toBeGreaterThanOrEqual(await px(chat.locator('.chat-msg__bubble').last()));
+    for (const name of ['语音输入', '表情', '更多功能', '发送']) {
+      const box = (await chat.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(44);
+    }
 
     const picture = chat.locator('.chat__item .chat-msg__media').filter({ hasNot: p.locator('.chat-msg__play') }).last();
     await picture.scrollIntoViewIfNeeded();

@@ -88,7 +88,7 @@ describe('the community tab', () => {
     expect(await bar.locator('[data-test="voice"]').count()).toBe(0);
     await bar.locator('textarea').fill('说得好 <i>赞同</i>');
     await bar.locator('[data-test="emoji"]').click();
-    await bar.getByRole('button', { name: '[点赞]' }).first().click();
+    await bar.getByRole('button', { name: '点赞', exact: true }).first().click();
     await screenshot(p, 'community-reply-bar');
     await bar.getByRole('button', { name: '发送' }).click();
     await p.getByText('感谢你的回复').waitFor();

@@ -225,12 +225,18 @@ export async function tapFindings(p: Page, size = 44): Promise<(Finding & { id: 
         const cx = r.left + r.width / 2;
         const cy = r.top + r.height / 2;
         if (cx < 0 || cy < 0 || cx >= W || cy >= H || !owns(el, document.elementFromPoint(cx, cy))) continue;
+        // Like points off the window, points its scroller has scrolled out of view (under a title
+        // bar, say) are not asked.
+        const views = [...(function* () {
+          for (let a = el.parentElement; a; a = a.parentElement) if (/auto|scroll/.test(getComputedStyle(a).overflowY)) yield a.getBoundingClientRect();
+        })()];
+        const inView = (x: number, y: number) => views.every((v) => x >= v.left && x < v.right && y >= v.top && y < v.bottom);
         const half = size / 2 - 1;
         const misses: string[] = [];
         for (const [dx, dy] of [[-1, -1], [0, -1], [1, -1], [1, 0], [1, 1], [0, 1], [-1, 1], [-1, 0]]) {
           const x = cx + dx * half;
           const y = cy + dy * half;
-          if (x < 0 || y < 0 || x >= W || y >= H) continue;
+          if (x < 0 || y < 0 || x >= W || y >= H || !inView(x, y)) continue;
           const hit = document.elementFromPoint(x, y);
           if (!owns(el, hit)) misses.push(hit ? describe(hit) : 'nothing');
         }

@@ -32,6 +32,7 @@ export const TEXT = {
   hold: '按住 说话',
   release: '松开 发送',
   placeholder: '',
+  fieldLabel: '输入消息',
   mentionTitle: '选择提醒的人',
 } as const;
 
@@ -47,6 +48,9 @@ export const MAX_RECORD_SECONDS = 60;
 /** Clips counted shorter than this are dropped. */
 export const MIN_RECORD_SECONDS = 2;
 export const RECORD_OPTIONS: RecordOptions = { format: 'mp3', sampleRate: 24000, numberOfChannels: 2, encodeBitRate: 96000, duration: 60000 };
+
+/** What a screen reader says for an emoji button: its label without the brackets ("[微笑]" → "微笑"). */
+export const emojiSpoken = (label: string): string => label.replace(/^\[|\]$/g, '') || label;
 
 export const PICTURE_COUNT = 9;
 export const VIDEO_MAX_SECONDS = 600;

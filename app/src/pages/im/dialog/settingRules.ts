@@ -17,12 +17,13 @@ export const SETTING_TEXT = {
   clearFailed: '清除失败',
 } as const;
 
+// The status hues, darkened so that they read at 4.5:1 on the white member list.
 export const DUTY_STATUS: Readonly<Record<number, { text: string; colour: string }>> = {
-  0: { text: '在线中', colour: '#19be6b' },
-  1: { text: '下班中', colour: '#f53f3f' },
-  2: { text: '值班中', colour: '#ff7d00' },
-  3: { text: '请假中', colour: '#999999' },
-  4: { text: '门诊中', colour: '#19be6b' },
+  0: { text: '在线中', colour: '#107d47' },
+  1: { text: '下班中', colour: '#d03636' },
+  2: { text: '值班中', colour: '#b35800' },
+  3: { text: '请假中', colour: '#6b6b6b' },
+  4: { text: '门诊中', colour: '#107d47' },
 };
 
 export function dutyStatus(member: MemberRecord): { text: string; colour: string } | null {

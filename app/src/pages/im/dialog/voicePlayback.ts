@@ -12,11 +12,23 @@ export interface VoicePlayer {
   destroy(): void;
 }
 
+/** The phone asks for less motion. */
+const reducedMotion = (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** The frame a clip holds while it plays when the phone asks for less motion. */
+export const STILL_FRAME = 3;
+
 /**
  * One player for the page. A tap on the clip that plays stops it; a tap on another stops the one
- * playing and plays the new one. While a clip plays its frame cycles 0..3; it ends at 0.
+ * playing and plays the new one. While a clip plays its frame cycles 0..3 (or holds one frame
+ * when motion is to be reduced); it ends at 0.
  */
-export function createVoicePlayback(player: VoicePlayer, onFrame: (key: string, frame: number) => void, onFailed: () => void) {
+export function createVoicePlayback(
+  player: VoicePlayer,
+  onFrame: (key: string, frame: number) => void,
+  onFailed: () => void,
+  still: () => boolean = reducedMotion,
+) {
   let playing: string | null = null;
   let frame = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -52,12 +64,16 @@ export function createVoicePlayback(player: VoicePlayer, onFrame: (key: string, 
       }
       if (!src) return;
       playing = key;
-      frame = 0;
-      onFrame(key, 0);
-      timer = setInterval(() => {
-        frame = (frame + 1) % 4;
-        if (playing !== null) onFrame(playing, frame);
-      }, TIMING.voiceFrame);
+      if (still()) {
+        onFrame(key, STILL_FRAME);
+      } else {
+        frame = 0;
+        onFrame(key, 0);
+        timer = setInterval(() => {
+          frame = (frame + 1) % 4;
+          if (playing !== null) onFrame(playing, frame);
+        }, TIMING.voiceFrame);
+      }
       try {
         player.play(src);
       } catch {
