@@ -8,7 +8,7 @@ export const section = (path: string) => `section[data-page="${path}"]`;
 export const HOME = section('pages/index/page/index');
 export const CHAT = section('pages/im/dialog/chat');
 export const LIST = `${CHAT} .chat__list`;
-export const ITEMS = `${LIST} > .chat__item`;
+export const ITEMS = `${LIST} .chat__item`;
 export const COMPLAINT_TITLE = '在线投诉';
 
 /** The home tab with its content: the first title under "最新推荐". */
@@ -94,12 +94,14 @@ export async function armSettle(page: Page, count: number): Promise<void> {
     ([list, n]) => {
       window.benchPending = new Promise<number>((resolve) => {
         const el = document.querySelector(list)!;
+        // A live collection: counting costs nothing while the measured work runs.
+        const items = el.getElementsByClassName('chat__item');
         const mo = new MutationObserver(() => {
-          if (el.querySelectorAll(':scope > .chat__item').length <= n) return;
+          if (items.length <= n) return;
           mo.disconnect();
           requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
         });
-        mo.observe(el, { childList: true });
+        mo.observe(el, { childList: true, subtree: true });
       });
     },
     [LIST, count] as const,
