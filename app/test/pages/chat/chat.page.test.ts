@@ -254,6 +254,19 @@ describe('live messages', () => {
     warn.mockRestore();
   });
 
+  it('lets the browser skip blocks once drawn, but never the block whose menu is open (it would be clipped)', async () => {
+    const t = await openChat({ answers: { 'chat.dialog.msg.list': history(conversationOf(45)) } });
+    await t.scrollBy(-t.scroller().scrollTop);
+    await t.pullDown();
+    await t.wait(100);
+    const far = () => t.page.findAll('.chat__block').map((b) => b.classes('chat__block--far'));
+    expect(far()).toEqual([true, true]);
+    await t.emitFrom('m30', 'longpress', t.msgOf('m30'));
+    expect(far()).toEqual([true, false]);
+    await t.scrollBy(10);
+    expect(far()).toEqual([true, true]);
+  });
+
   it('removes a recalled message: by the answer for the patient, by delmsg from elsewhere', async () => {
     const t = await openChat({ answers: { 'chat.dialog.msg.list': history(conversationOf(6)) } });
     await t.emitFrom('m3', 'longpress', t.msgOf('m3'));
