@@ -94,10 +94,17 @@ export async function armSettle(page: Page, count: number): Promise<void> {
     ([list, n]) => {
       window.benchPending = new Promise<number>((resolve) => {
         const el = document.querySelector(list)!;
-        // A live collection: counting costs nothing while the measured work runs.
-        const items = el.getElementsByClassName('chat__item');
-        const mo = new MutationObserver(() => {
-          if (items.length <= n) return;
+        // Counted from what each change adds and takes away, so that the count itself does not walk
+        // a list of thousands inside the measured time.
+        let count = n;
+        const itemsIn = (node: Node) =>
+          node instanceof Element ? (node.classList.contains('chat__item') ? 1 : node.getElementsByClassName('chat__item').length) : 0;
+        const mo = new MutationObserver((records) => {
+          for (const r of records) {
+            for (const node of r.addedNodes) count += itemsIn(node);
+            for (const node of r.removedNodes) count -= itemsIn(node);
+          }
+          if (count <= n) return;
           mo.disconnect();
           requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
         });
