@@ -34,8 +34,8 @@ import { figure, percentile, withGoal, type Figure, type Section, type Table } f
 
 const MIN_RUNS = 5;
 const FLOOR_SHOWN: ShownSpec = { selector: '.van-button', text: '立即体验' };
-/** Messages the conversation holds for the append figure. */
-const FULL_LIST = 1000;
+/** Messages the conversation holds for the append figures, in the order they are paged in. */
+const FULL_LISTS = [1000, 10_000] as const;
 const LIVE_COUNT = 500;
 const LIVE_PER_SECOND = 50;
 /** How long the last live messages may take before they count as lost. */
@@ -308,36 +308,42 @@ async function conversationSection(w: World): Promise<Section> {
     }
   }
 
-  const total = seedHistory(w.app, FULL_LIST);
-  w.log(`browser: conversation holds ${total} messages; paging them all in (CPU not slowed while paging)`);
-  const append: number[] = [];
+  const total = seedHistory(w.app, FULL_LISTS[FULL_LISTS.length - 1]);
+  w.log(`browser: conversation holds ${total} messages; paging them in (CPU not slowed while paging)`);
+  const append: number[][] = [];
   const { phone } = await signedInPhone(w, 1);
   try {
     await openConversation(phone.page);
     await sleep(600);
     let count = await itemCount(phone.page);
-    while (count < FULL_LIST) {
-      await armSettle(phone.page, count);
-      await pullDown(phone.page, phone.cdp);
-      await settled(phone.page);
-      await sleep(350);
-      const now = await itemCount(phone.page);
-      if (now <= count) break;
-      count = now;
+    for (const size of FULL_LISTS) {
+      while (count < size) {
+        await armSettle(phone.page, count);
+        await pullDown(phone.page, phone.cdp);
+        await settled(phone.page);
+        await sleep(150);
+        const now = await itemCount(phone.page);
+        if (now <= count) break;
+        count = now;
+      }
+      await phone.setCpu(CPU_SLOWDOWN);
+      await sleep(1000);
+      const ms: number[] = [];
+      for (let i = 1; i <= w.runs; i++) {
+        const n = await itemCount(phone.page);
+        await armSettle(phone.page, n);
+        const t0 = await taskMs(phone.cdp);
+        await staffText(w.app, `第 ${i} 条新消息：今天的血压 128/82，已按时服药。`);
+        await settled(phone.page);
+        ms.push((await taskMs(phone.cdp)) - t0);
+        await sleep(600);
+      }
+      await phone.setCpu(1);
+      append.push(ms);
+      count = await itemCount(phone.page);
+      notes.push(`append figure at ~${size}: ${count - w.runs} messages on the page before the first live one (one more each run)`);
+      w.log(`browser: live message on ${count - w.runs} messages: ${ms.map((x) => x.toFixed(1)).join(', ')} ms main thread`);
     }
-    await phone.setCpu(CPU_SLOWDOWN);
-    await sleep(1000);
-    for (let i = 1; i <= w.runs; i++) {
-      const n = await itemCount(phone.page);
-      await armSettle(phone.page, n);
-      const t0 = await taskMs(phone.cdp);
-      await staffText(w.app, `第 ${i} 条新消息：今天的血压 128/82，已按时服药。`);
-      await settled(phone.page);
-      append.push((await taskMs(phone.cdp)) - t0);
-      await sleep(600);
-    }
-    notes.push(`append figure: ${count} messages on the page before the first live one (one more each run)`);
-    w.log(`browser: live message on ${count} messages: ${append.map((x) => x.toFixed(1)).join(', ')} ms main thread`);
   } finally {
     await phone.close();
   }
@@ -347,13 +353,13 @@ async function conversationSection(w: World): Promise<Section> {
     figures: [
       figure('tap on the row → newest 20 messages on screen', 'ms', open),
       withGoal(figure('main thread to merge one older page (20) at the top', 'ms', merge), { on: 'median', atMost: 30 }),
-      withGoal(figure(`main thread for one live message with ~${FULL_LIST} on the page`, 'ms', append), { on: 'median', atMost: 16 }),
+      ...FULL_LISTS.map((size, i) => withGoal(figure(`main thread for one live message with ~${size.toLocaleString('en')} on the page`, 'ms', append[i] ?? []), { on: 'median', atMost: 16 })),
     ],
     notes: [
       CONDITIONS,
       'Open: from the pointerdown on the row to the first frame in which the conversation has slid fully in, its list is uncovered (placed) and holds 20 messages.',
       'Main-thread time: CDP Performance.getMetrics TaskDuration (busy time of the renderer main thread, slowed CPU) between two points: for the older page, from the moment the page asks for it (the request leaves; gesture handling is over) to two frames after the list grew; for the live message, from just before the staff route is called to two frames after the list grew. The page is otherwise idle, so the difference is the receipt, merge, render, layout and scroll adjustment.',
-      `The ~${FULL_LIST}-message list: older texts seeded into the conversation through the stand-in's database, then paged in with pull-downs (CPU not slowed for the paging), then the CPU slowed for the ${w.runs} live messages, one per sample, ~600 ms apart.`,
+      `The ${FULL_LISTS.join(' and ')}-message lists: older texts seeded into the conversation through the stand-in's database, paged in with pull-downs (CPU not slowed for the paging), then the CPU slowed for the ${w.runs} live messages at each size, one per sample, ~600 ms apart.`,
       ...notes,
     ],
   };

@@ -1,16 +1,16 @@
 // Node-side figures: request signing against plain node:crypto MD5, and the stand-in under load
 // from this process while it runs in a child of its own.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import { md5 as nobleMd5Bytes } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { filteremoji, isEmptyValue, md5Hex, signRequest, valueText, type Envelope, type Fields, type InputContext } from '@orvanta/protocol';
 import { loadSettings, type Settings } from '@orvanta/protocol/settings';
+import { startChildStandIn, type ChildStandIn } from '../server/test/support/childStandIn.ts';
 import { figure, percentile, withGoal, type Section, type Table } from './report.ts';
 
 export const NODE_PARTS = ['signing', 'load'] as const;
@@ -22,7 +22,6 @@ export interface NodeBenchOptions {
   parts?: readonly NodePart[];
 }
 
-const ROOT = resolve(import.meta.dirname, '..');
 const DEMO_MOBILE = '13800138000';
 const DEMO_UID = 100001;
 const FOLLOW_UP_DIALOG = 300001;
@@ -206,56 +205,13 @@ async function signingSection(settings: Settings, runs: number, log: (line: stri
 
 /* ------------------------------------------------------------------ the stand-in under load */
 
-interface RunningService {
-  url: string;
-  child: ChildProcess;
-  output: () => string;
-  stop(): Promise<void>;
-}
+type RunningService = ChildStandIn;
 
 /** `tsx server/src/main.ts` (or the floor's script) on a free loopback port and a throw-away data folder. */
-async function startService(script = 'server/src/main.ts', env: Record<string, string> = {}): Promise<RunningService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
+function startService(script = 'server/src/main.ts', env: Record<string, string> = {}): Promise<RunningService> {
   // BENCH_CPU_PROF=<folder> keeps each service's CPU profile there, to see where its time goes.
-  const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), '--import', 'tsx', script], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    const url = await new Promise<string>((done, fail) => {
-      const timer = setTimeout(() => fail(new Error(`the stand-in did not start within 30 s:\n${output}`)), 30_000);
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString('utf8');
-        const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-        if (m) {
-          clearTimeout(timer);
-          done(m[1]);
-        }
-      };
-      child.stdout?.on('data', onData);
-      child.stderr?.on('data', onData);
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        fail(new Error(`the stand-in exited with ${code} before listening:\n${output}`));
-      });
-    });
-    return { url, child, output: () => output, stop };
-  } catch (err) {
-    await stop();
-    throw err;
-  }
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : [];
+  return startChildStandIn({ script, env: { ...process.env, ...env }, prefix: 'orvanta-bench-', startMs: 30_000, nodeArgs: profile });
 }
 
 async function staffSession(url: string, settings: Settings): Promise<string> {

@@ -8,7 +8,7 @@ export const section = (path: string) => `section[data-page="${path}"]`;
 export const HOME = section('pages/index/page/index');
 export const CHAT = section('pages/im/dialog/chat');
 export const LIST = `${CHAT} .chat__list`;
-export const ITEMS = `${LIST} > .chat__item`;
+export const ITEMS = `${LIST} .chat__item`;
 export const COMPLAINT_TITLE = '在线投诉';
 
 /** The home tab with its content: the first title under "最新推荐". */
@@ -94,12 +94,21 @@ export async function armSettle(page: Page, count: number): Promise<void> {
     ([list, n]) => {
       window.benchPending = new Promise<number>((resolve) => {
         const el = document.querySelector(list)!;
-        const mo = new MutationObserver(() => {
-          if (el.querySelectorAll(':scope > .chat__item').length <= n) return;
+        // Counted from what each change adds and takes away, so that the count itself does not walk
+        // a list of thousands inside the measured time.
+        let count = n;
+        const itemsIn = (node: Node) =>
+          node instanceof Element ? (node.classList.contains('chat__item') ? 1 : node.getElementsByClassName('chat__item').length) : 0;
+        const mo = new MutationObserver((records) => {
+          for (const r of records) {
+            for (const node of r.addedNodes) count += itemsIn(node);
+            for (const node of r.removedNodes) count -= itemsIn(node);
+          }
+          if (count <= n) return;
           mo.disconnect();
           requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
         });
-        mo.observe(el, { childList: true });
+        mo.observe(el, { childList: true, subtree: true });
       });
     },
     [LIST, count] as const,

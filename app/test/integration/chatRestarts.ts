@@ -2,11 +2,7 @@
 // again while a care-team member writes into the open conversation. The page, G, the store and
 // the broker client are the app's own; only HTTP goes through Node (the test DOM cannot reach the
 // stand-in) and the message drawing is the page tests' stub.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildClientId, getSubTopic } from '@orvanta/protocol';
 import { reLaunch, resetStack, setAnimationMs, settled } from '../../src/runtime/navigation.ts';
@@ -22,10 +18,10 @@ import { fakeNavigator, fakeUi, memoryLog, testSystemInfo } from '../fakes/index
 import { openOnHost, pageServices } from '../pages/pageWorld.ts';
 import { startStandIn, testSettings, type RunningStandIn } from '../../../server/test/support/helpers.ts';
 import { startMosquitto } from '../../../server/test/support/mosquitto.ts';
+import { startChildStandIn } from '../../../server/test/support/childStandIn.ts';
 import { DEMO_MOBILE, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../../../server/src/seed/index.ts';
 import { STAFF_HEADER } from '../../../server/src/staff/routes.ts';
 
-const ROOT = resolve(import.meta.dirname, '../../..');
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Polls until `check` holds; fails with `what` after `ms`. */
@@ -91,43 +87,9 @@ export async function embeddedBroker(): Promise<RestartingBroker> {
  * library takes itself for a browser and could not speak plain MQTT for the stand-in.
  */
 async function childStandIn(brokerUrl: string): Promise<{ http: string; stop(): Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-restarts-'));
-  const env = { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, BROKER_URL: brokerUrl };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    const http = await new Promise<string>((done, fail) => {
-      const timer = setTimeout(() => fail(new Error(`the stand-in did not start within 60 s:\n${output}`)), 60000);
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString('utf8');
-        const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-        if (m) {
-          clearTimeout(timer);
-          done(m[1]);
-        }
-      };
-      child.stdout?.on('data', onData);
-      child.stderr?.on('data', onData);
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        fail(new Error(`the stand-in exited with ${code} before listening:\n${output}`));
-      });
-    });
-    return { http, stop };
-  } catch (err) {
-    await stop();
-    throw err;
-  }
+  const env = { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', BROKER_URL: brokerUrl };
+  const { url, stop } = await startChildStandIn({ env, prefix: 'orvanta-restarts-', startMs: 60000 });
+  return { http: url, stop };
 }
 
 export async function mosquittoBroker(): Promise<RestartingBroker> {

@@ -189,6 +189,33 @@ export function admitLive(storage: KeyValueStore, msgId: unknown): boolean {
   return true;
 }
 
+/** Several live messages at once, with one write: the ids not listed yet, which are listed now. */
+export function admitLiveAll(storage: KeyValueStore, msgIds: readonly unknown[]): Set<string> {
+  const ids = readNumSids(storage);
+  const listed = new Set(ids);
+  const admitted = new Set<string>();
+  for (const msgId of msgIds) {
+    const id = msgId === undefined || msgId === null ? '' : String(msgId);
+    if (id === '' || listed.has(id)) continue;
+    listed.add(id);
+    admitted.add(id);
+    ids.push(id);
+  }
+  if (admitted.size > 0) storage.set(NUM_SIDS_KEY, newestIds(ids));
+  return admitted;
+}
+
+/** Which of these ids the list holds, in one pass over it. */
+export function heldOf(list: readonly MessageRecord[], ids: ReadonlySet<string>): Set<string> {
+  const held = new Set<string>();
+  if (ids.size === 0) return held;
+  for (const m of list) {
+    const id = idOf(m);
+    if (id !== '' && ids.has(id)) held.add(id);
+  }
+  return held;
+}
+
 /* ------------------------------------------------------------ live */
 
 export type LiveEvent = { kind: 'msg'; record: MessageRecord } | { kind: 'delmsg'; msgId: string };

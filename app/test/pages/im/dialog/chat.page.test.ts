@@ -152,6 +152,30 @@ describe('live messages', () => {
     expect(t.storage.get('chatNumSids')).toEqual([...range(6, 25), 'm46']);
   });
 
+  it('takes in the messages of one delivery burst with one list update, one heartbeat and one chatNumSids write', async () => {
+    const t = await openChat({ answers: { 'chat.dialog.msg.list': history(conversationOf(20)) } });
+    const beats = t.broker.heartbeats().length;
+    const set = vi.spyOn(t.storage, 'set');
+    const list = t.page.find('.chat__list').element;
+    let updates = 0;
+    new MutationObserver(() => updates++).observe(list, { childList: true, subtree: true });
+    await t.broker.deliverAll([
+      ['msg', message(21, START)],
+      ['msg', message(20, START)],
+      ['msg', message(22, START)],
+      ['delmsg', { msgId: 'm21' }],
+      ['msg', message(23, START, { msgId: 'm22' })],
+      ['msg', message(24, START)],
+    ]);
+    // m20 is shown already, m21 is recalled before it was drawn, the second m22 is a repeat.
+    expect(t.ids()).toEqual([...range(1, 20), 'm22', 'm24']);
+    expect(updates).toBe(1);
+    expect(t.broker.heartbeats().length - beats).toBe(1);
+    expect(set.mock.calls.filter(([key]) => key === 'chatNumSids')).toHaveLength(1);
+    expect(t.storage.get('chatNumSids')).toEqual([...range(1, 20), 'm22', 'm24']);
+    expect(t.scroller().scrollTop).toBe(22 * ITEM_PX - VIEW_PX);
+  });
+
   it('keeps a message of an unknown type or a broken extend from breaking the list', async () => {
     const t = await openChat();
     await t.broker.deliver('msg', message(1, START, { type: 4242, extend: '{broken' }));
@@ -228,6 +252,19 @@ describe('live messages', () => {
     expect(t.shown()[0]).toMatchObject({ frame: 'none', text: '第1条' });
     expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
+  });
+
+  it('lets the browser skip blocks once drawn, but never the block whose menu is open (it would be clipped)', async () => {
+    const t = await openChat({ answers: { 'chat.dialog.msg.list': history(conversationOf(45)) } });
+    await t.scrollBy(-t.scroller().scrollTop);
+    await t.pullDown();
+    await t.wait(100);
+    const far = () => t.page.findAll('.chat__block').map((b) => b.classes('chat__block--far'));
+    expect(far()).toEqual([true, true]);
+    await t.emitFrom('m30', 'longpress', t.msgOf('m30'));
+    expect(far()).toEqual([true, false]);
+    await t.scrollBy(10);
+    expect(far()).toEqual([true, true]);
   });
 
   it('removes a recalled message: by the answer for the patient, by delmsg from elsewhere', async () => {

@@ -210,6 +210,11 @@ export async function openChat(options: OpenOptions = {}) {
         clients[clients.length - 1].emit('message', `/nv/chat/app/${MQTT_ID}/${kind}/${dialogId}`, Buffer.from(JSON.stringify(payload)));
         await wait(0);
       },
+      /** Several deliveries in one task, as a busy connection hands them over. */
+      async deliverAll(deliveries: ['msg' | 'delmsg', Record<string, unknown>][]) {
+        for (const [kind, payload] of deliveries) clients[clients.length - 1].emit('message', `/nv/chat/app/${MQTT_ID}/${kind}/${DIALOG}`, Buffer.from(JSON.stringify(payload)));
+        await wait(0);
+      },
       heartbeats: () => clients.flatMap((c) => c.published).filter((p) => p.topic === `/nv/heartbeat/${MQTT_ID}`).map((p) => p.payload),
       /** The connection drops and the library connects again. */
       async reconnect() {
