@@ -4,6 +4,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import './styles/runtime.css';
 import './styles/controls.css';
+import './styles/vant-theme.css';
 import App from './App.vue';
 import { settings } from './config/index.ts';
 import { createKeyValueStore, localStorageBackend } from './runtime/storage.ts';

@@ -4,8 +4,9 @@ import { firstScreen } from './firstScreen.ts';
 import { log } from './log.ts';
 import { loadingMask, sheet } from './overlay.ts';
 import type { Ui } from './types.ts';
+import { ACCENT_STRONG, readableOn } from '../styles/palette.ts';
 
-export const ACCENT = '#43D1BE';
+export { ACCENT } from '../styles/palette.ts';
 
 type Controls = typeof import('./vantControls.ts');
 let controls: Promise<Controls> | null = null;
@@ -51,9 +52,10 @@ export function createWebUi(): Ui {
           message: options.content,
           showCancelButton: options.showCancel ?? true,
           cancelButtonText: options.cancelText ?? '取消',
-          cancelButtonColor: options.cancelColor ?? '#555',
+          // Colours the callers fix keep their hue, darkened where they would not read on white.
+          cancelButtonColor: readableOn(options.cancelColor ?? '#555'),
           confirmButtonText: options.confirmText ?? '确定',
-          confirmButtonColor: options.confirmColor ?? ACCENT,
+          confirmButtonColor: readableOn(options.confirmColor ?? ACCENT_STRONG),
           messageAlign: 'center',
         });
         return { confirm: true, cancel: false };
@@ -67,7 +69,7 @@ export function createWebUi(): Ui {
       return new Promise<number>((resolve) => {
         sheet.current = {
           itemList: options.itemList,
-          itemColor: options.itemColor ?? ACCENT,
+          itemColor: readableOn(options.itemColor ?? ACCENT_STRONG),
           title: options.title ?? '',
           resolve: (index) => {
             sheet.current = null;
