@@ -58,7 +58,20 @@ export async function layoutFindings(p: Page): Promise<Finding[]> {
     interface Box {
       el: Element;
       r: DOMRect;
+      /** The part of r its scrollers and clipping boxes let through: text scrolled under a bar is not drawn. */
+      v: { left: number; top: number; right: number; bottom: number };
     }
+    const visiblePart = (el: Element, r: DOMRect) => {
+      const v = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      for (let a: Element | null = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const cs = getComputedStyle(a);
+        if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+        const box = a.getBoundingClientRect();
+        if (cs.overflowX !== 'visible') [v.left, v.right] = [Math.max(v.left, box.left), Math.min(v.right, box.right)];
+        if (cs.overflowY !== 'visible') [v.top, v.bottom] = [Math.max(v.top, box.top), Math.min(v.bottom, box.bottom)];
+      }
+      return v;
+    };
     const boxes: Box[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
@@ -69,7 +82,7 @@ export async function layoutFindings(p: Page): Promise<Finding[]> {
       range.selectNodeContents(node);
       for (const r of range.getClientRects()) {
         if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= H || r.right <= 0 || r.left >= W) continue;
-        boxes.push({ el, r });
+        boxes.push({ el, r, v: visiblePart(el, r) });
       }
     }
 
@@ -105,12 +118,12 @@ export async function layoutFindings(p: Page): Promise<Finding[]> {
         const a = boxes[i];
         const b = boxes[j];
         if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
-        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
-        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        const w = Math.min(a.v.right, b.v.right) - Math.max(a.v.left, b.v.left);
+        const h = Math.min(a.v.bottom, b.v.bottom) - Math.max(a.v.top, b.v.top);
         if (w <= 2 || h <= Math.min(a.r.height, b.r.height) * 0.3) continue;
         // Only text that is really drawn: the one on top is what the point shows.
-        const x = Math.max(a.r.left, b.r.left) + w / 2;
-        const y = Math.max(a.r.top, b.r.top) + h / 2;
+        const x = Math.max(a.v.left, b.v.left) + w / 2;
+        const y = Math.max(a.v.top, b.v.top) + h / 2;
         const top = document.elementFromPoint(x, y);
         if (!top || (!a.el.contains(top) && !b.el.contains(top) && !top.contains(a.el) && !top.contains(b.el))) continue;
         const key = `${describe(a.el)}|${describe(b.el)}`;

@@ -2,7 +2,7 @@
 import type { showImagePreview } from 'vant';
 import { firstScreen } from './firstScreen.ts';
 import { log } from './log.ts';
-import { loadingMask, sheet } from './overlay.ts';
+import { holdModal, loadingMask, modalLayers, sheet } from './overlay.ts';
 import type { Ui } from './types.ts';
 import { ACCENT_STRONG, readableOn } from '../styles/palette.ts';
 
@@ -17,6 +17,20 @@ function loadControls(): Promise<Controls> {
     throw error;
   });
   return controls;
+}
+
+// Vant's viewer leaves its pictures without a text and its close icon and backdrop without a name; they are
+// given them as the viewer draws them, until it closes.
+function nameImagePreview(count: number): () => void {
+  const name = () => {
+    for (const icon of document.querySelectorAll('.van-image-preview__close-icon:not([aria-label])')) icon.setAttribute('aria-label', '关闭');
+    for (const backdrop of document.querySelectorAll('.van-image-preview__overlay:not([aria-label])')) backdrop.setAttribute('aria-label', '关闭图片');
+    document.querySelectorAll('.van-image-preview img:not([alt])').forEach((img, i) => img.setAttribute('alt', `图片 ${i + 1}/${count}`));
+  };
+  const watcher = new MutationObserver(name);
+  watcher.observe(document.body, { childList: true, subtree: true });
+  name();
+  return () => watcher.disconnect();
 }
 
 export function createWebUi(): Ui {
@@ -47,17 +61,19 @@ export function createWebUi(): Ui {
       try {
         // A chunk that cannot be fetched answers as a dismissed dialog.
         const { showDialog } = await loadControls();
-        await showDialog({
-          title: options.title,
-          message: options.content,
-          showCancelButton: options.showCancel ?? true,
-          cancelButtonText: options.cancelText ?? '取消',
-          // Colours the callers fix keep their hue, darkened where they would not read on white.
-          cancelButtonColor: readableOn(options.cancelColor ?? '#555'),
-          confirmButtonText: options.confirmText ?? '确定',
-          confirmButtonColor: readableOn(options.confirmColor ?? ACCENT_STRONG),
-          messageAlign: 'center',
-        });
+        await holdModal(
+          showDialog({
+            title: options.title,
+            message: options.content,
+            showCancelButton: options.showCancel ?? true,
+            cancelButtonText: options.cancelText ?? '取消',
+            // Colours the callers fix keep their hue, darkened where they would not read on white.
+            cancelButtonColor: readableOn(options.cancelColor ?? '#555'),
+            confirmButtonText: options.confirmText ?? '确定',
+            confirmButtonColor: readableOn(options.confirmColor ?? ACCENT_STRONG),
+            messageAlign: 'center',
+          }),
+        );
         return { confirm: true, cancel: false };
       } catch {
         return { confirm: false, cancel: true };
@@ -95,7 +111,17 @@ export function createWebUi(): Ui {
           );
         };
       }
-      withControls((c) => c.showImagePreview(options));
+      withControls((c) => {
+        modalLayers.open++;
+        const stopNaming = nameImagePreview(urls.length);
+        c.showImagePreview({
+          ...options,
+          onClose: () => {
+            stopNaming();
+            modalLayers.open = Math.max(0, modalLayers.open - 1);
+          },
+        });
+      });
     },
     async setClipboardData(text) {
       if (navigator.clipboard?.writeText) {
