@@ -1,7 +1,7 @@
 // What a screen reader and a keyboard can reach of the page host: only the page on show, and
 // nothing of it while a dialog, sheet or loading cover is over it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { h, nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import PageHost from '../../src/runtime/PageHost.vue';
 import { overridePage } from '../../src/runtime/routes.ts';
@@ -28,8 +28,8 @@ beforeEach(async () => {
   setAnimationMs(0);
   resetStack();
   resetTabBar();
-  overridePage(HOME, defineComponent({ setup: () => () => h('p', '首页内容') }));
-  overridePage(FORM, defineComponent({ setup: () => () => h('button', { type: 'button' }, '提交') }));
+  overridePage(HOME, () => h('p', '首页内容'));
+  overridePage(FORM, () => h('button', { type: 'button' }, '提交'));
   host = mount(PageHost, { attachTo: document.body });
   await switchTab(`/${HOME}`);
   await settle();
