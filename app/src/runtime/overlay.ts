@@ -25,3 +25,9 @@ export function holdModal<T>(done: Promise<T>): Promise<T> {
 
 /** While something modal is up, the pages under it are out of reach (screen readers, keyboard). */
 export const pagesCovered = computed(() => modalLayers.open > 0 || sheet.current !== null || (loadingMask.visible && loadingMask.mask));
+
+/**
+ * Vant's backdrop is a button (a tap closes the popup) but has no name: popups pass this as
+ * `:overlay-props` so that a screen reader says what it does.
+ */
+export const OVERLAY_CLOSES: Record<string, string> = { 'aria-label': '关闭' };

@@ -24,7 +24,7 @@ function loadControls(): Promise<Controls> {
 function nameImagePreview(count: number): () => void {
   const name = () => {
     for (const icon of document.querySelectorAll('.van-image-preview__close-icon:not([aria-label])')) icon.setAttribute('aria-label', '关闭');
-    for (const backdrop of document.querySelectorAll('.van-image-preview__overlay:not([aria-label])')) backdrop.setAttribute('aria-label', '关闭图片');
+    for (const backdrop of document.querySelectorAll('.van-image-preview__overlay:not([aria-label])')) backdrop.setAttribute('aria-label', '关闭');
     document.querySelectorAll('.van-image-preview img:not([alt])').forEach((img, i) => img.setAttribute('alt', `图片 ${i + 1}/${count}`));
   };
   const watcher = new MutationObserver(name);
