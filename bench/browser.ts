@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { startApp, type RunningApp } from '../e2e/support/standIn.ts';
-import { storeMessage } from '../server/src/db/chat.ts';
+import { storeMessage } from '../server/src/db/messages.ts';
 import { COMPLAINT_DIALOG_ID, SEED_SIDS } from '../server/src/seed/index.ts';
 import { DIST, fetchedBefore, firstScreenTable, kib, largestAssets, routeChunkTable, sizeOf } from './browser/bytes.ts';
 import { buildFloor, type FloorSite } from './browser/floor.ts';

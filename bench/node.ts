@@ -216,7 +216,8 @@ interface RunningService {
 /** `tsx server/src/main.ts` (or the floor's script) on a free loopback port and a throw-away data folder. */
 async function startService(script = 'server/src/main.ts', env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  // BENCH_CPU_PROF=<folder> keeps each service's CPU profile there, to see where its time goes.
+  const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), '--import', 'tsx', script], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -15,7 +15,7 @@ import { startJourneys } from './support/suite.ts';
 import { page } from './support/journey.ts';
 import { CARE_TEAM, DEMO_MOBILE, DEMO_PATIENT, FOLLOW_UP_DIALOG_ID, RELATIVE_FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../server/src/seed/index.ts';
 import { DEV_STAFF_PASSWORD } from '../server/src/seed/staffAccounts.ts';
-import { mqttClient } from '../server/test/helpers.ts';
+import { mqttClient } from '../server/test/support/helpers.ts';
 
 let app: RunningApp;
 let browser: Browser;

@@ -3,7 +3,9 @@
 import { DialogType } from '@orvanta/protocol';
 import type { Browser } from 'playwright-core';
 import { startApp, type RunningApp } from '../../e2e/support/standIn.ts';
-import { createConversation, MemberRole, SERVICE_DESK_UID, storeMessage } from '../../server/src/db/chat.ts';
+import { createConversation } from '../../server/src/db/conversations.ts';
+import { MemberRole, SERVICE_DESK_UID } from '../../server/src/db/members.ts';
+import { storeMessage } from '../../server/src/db/messages.ts';
 import { COMPLAINT_DIALOG_ID, SEED_SIDS } from '../../server/src/seed/index.ts';
 import { fetchedBefore, kib, sizeOf } from './bytes.ts';
 import { HOME_SHOWN, newSession, openConversation, signedInStorage, toFollowUpTab } from './patient.ts';

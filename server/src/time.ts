@@ -35,6 +35,10 @@ interface Parts extends WallTime {
   second: number;
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+// Enough hours for every time a busy history page writes; past it the cache starts afresh.
+const OFFSET_CACHE_MAX = 4096;
+
 function partsReader(timeZone: string): (ms: number) => Parts {
   // Throws a RangeError for a zone the runtime does not know, which is what a bad setting deserves.
   const format = new Intl.DateTimeFormat('en-US', {
@@ -47,10 +51,34 @@ function partsReader(timeZone: string): (ms: number) => Parts {
     minute: '2-digit',
     second: '2-digit',
   });
-  return (ms) => {
+  const slow = (ms: number): Parts => {
     const out: Record<string, number> = {};
     for (const p of format.formatToParts(ms)) if (p.type !== 'literal') out[p.type] = Number(p.value);
     return { year: out.year, month: out.month, day: out.day, hour: out.hour, minute: out.minute, second: out.second };
+  };
+  const offsetOf = (ms: number) => {
+    const p = slow(ms);
+    return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000;
+  };
+  // Asking Intl for every time was most of a history page's work. A zone keeps one offset through
+  // an hour unless it changes inside it, so each hour is asked about once, at both of its ends;
+  // an hour whose ends differ (a change of offset) is asked about time by time.
+  const offsets = new Map<number, number | null>();
+  const offsetInHour = (hour: number): number | null => {
+    let offset = offsets.get(hour);
+    if (offset === undefined) {
+      if (offsets.size >= OFFSET_CACHE_MAX) offsets.clear();
+      const start = offsetOf(hour * HOUR_MS);
+      offset = start === offsetOf(hour * HOUR_MS + HOUR_MS - 1000) ? start : null;
+      offsets.set(hour, offset);
+    }
+    return offset;
+  };
+  return (ms) => {
+    const offset = Number.isFinite(ms) ? offsetInHour(Math.floor(ms / HOUR_MS)) : null;
+    if (offset === null) return slow(ms);
+    const d = new Date(Math.floor(ms / 1000) * 1000 + offset);
+    return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds() };
   };
 }
 

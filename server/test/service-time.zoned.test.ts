@@ -4,10 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope, Fields } from '@orvanta/protocol';
 import { loadSettings } from '@orvanta/protocol/settings';
-import { createConversation, MemberRole } from '../src/db/chat.ts';
+import { createConversation } from '../src/db/conversations.ts';
+import { MemberRole } from '../src/db/members.ts';
 import { DEMO_DAUGHTER, DEMO_PATIENT, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../src/seed/index.ts';
 import { serviceTime } from '../src/time.ts';
-import { callApi, serviceInstant, serviceWall, staffRequest, staffSession, startStandIn, type RunningStandIn } from './helpers.ts';
+import { callApi, serviceInstant, serviceWall, staffRequest, staffSession, startStandIn, type RunningStandIn } from './support/helpers.ts';
+import { morningPressure } from './support/fixtures.ts';
 
 it('runs in the machine zone it was started for', () => {
   const zone = process.env.TZ;
@@ -30,6 +32,30 @@ describe('serviceTime', () => {
     ['winter time before it', () => new Date(newYork.parse('2026-03-08 01:00') as number).toISOString(), '2026-03-08T06:00:00.000Z'],
   ])('gives %s', (_case, value, expected) => {
     expect(value()).toBe(expected);
+  });
+
+  it.each([
+    ['America/New_York', '2026-03-08T07:00:00Z'],
+    ['America/New_York', '2026-11-01T06:00:00Z'],
+    ['Australia/Lord_Howe', '2026-04-04T15:00:00Z'],
+    ['Australia/Lord_Howe', '2026-10-03T15:30:00Z'],
+    ['Asia/Kathmandu', '2026-12-24T18:15:00Z'],
+  ])('writes each minute around %s %s as the zone\'s own clock does', (zone, change) => {
+    const time = serviceTime(zone);
+    const clock = new Intl.DateTimeFormat('en-CA', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+    const expected = (ms: number) => {
+      const p = Object.fromEntries(clock.formatToParts(ms).map((x) => [x.type, x.value]));
+      return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+    };
+    const at = Date.parse(change);
+    const wrong: string[] = [];
+    // Both ways, so that no hour is read from a cache filled on the other side of the change.
+    for (const step of [60_000 + 17_000, -60_000 - 29_000]) {
+      for (let ms = at - step * 200; Math.abs(ms - at) <= Math.abs(step) * 200; ms += step) {
+        if (time.wireTime(ms) !== expected(ms)) wrong.push(`${new Date(ms).toISOString()}: ${time.wireTime(ms)} ≠ ${expected(ms)}`);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 
   it('refuses a zone nobody knows, and the setting takes SERVICE_TZ', async () => {
@@ -59,18 +85,6 @@ describe('the stand-in', () => {
     expect(answer, answer.msgInfo).toMatchObject({ success: true });
     return answer;
   };
-  const pressure = (optTimeStr: string): Fields => ({
-    _api: 'yv.inspect.create4C',
-    type: '2',
-    cid: '11',
-    optTimeStr,
-    p1: '晨起血压',
-    p2: '118',
-    p3: '76',
-    p8: '血压正常',
-    status: '0',
-    msg: '晨起血压,收缩压118mmHg,舒张压76mmHg',
-  });
 
   it("seeds the demo patient's morning pressures in the clinic's morning", async () => {
     const list = (await call(patient, { _api: 'yv.inspect.list4C', type: '2', pageNo: '1', pageSize: '300' })).model as { cid: number; optTime: number }[];
@@ -92,7 +106,7 @@ describe('the stand-in', () => {
   });
 
   it('keeps a reading at the wall time it was entered, and lists it back so', async () => {
-    const insId = (await call(patient, pressure('2026-06-14 09:24'))).model;
+    const insId = (await call(patient, morningPressure('2026-06-14 09:24'))).model;
     const list = (await call(patient, { _api: 'yv.inspect.list4C', type: '2', startTimeStr: '2026-06-14 00:00:00', endTimeStr: '2026-06-14 23:59:59' })).model as Record<string, unknown>[];
     expect(list.find((r) => r.insId === insId)).toMatchObject({ optTime: serviceInstant('2026-06-14T09:24'), optTimeStr: '2026-06-14 09:24' });
   });
@@ -110,9 +124,9 @@ describe('the stand-in', () => {
 
   it("counts the clinic's today for the red dots: a reading late yesterday leaves the dot, one after midnight clears it", async () => {
     const dot2 = async () => ((await call(daughter, { _api: 'yv.user.dot.get' })).model as { dot2: number }).dot2;
-    await call(daughter, pressure('2026-06-14 23:50'));
+    await call(daughter, morningPressure('2026-06-14 23:50'));
     expect(await dot2()).toBe(1);
-    await call(daughter, pressure('2026-06-15 00:10'));
+    await call(daughter, morningPressure('2026-06-15 00:10'));
     expect(await dot2()).toBe(0);
   });
 

@@ -1,15 +1,9 @@
 // Rules of the chat message record shared by the follow-up tab, the conversation page, the input
 // bar and the app object: summaries, the voice bubble width and what a received record needs
 // before it is drawn.
-import { listOf, MsgType, num, readExtend, textList, type AssistantMenuEntry, type MessageRecord } from '@orvanta/protocol';
+import { listOf, MsgType, num, plainText as text, readExtend, textList, type AssistantMenuEntry, type MessageRecord } from '@orvanta/protocol';
 
 export { num };
-
-// Only plain values become text: an object from a payload may carry a "toString" that is no function.
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
 
 const ID_FIELDS = ['msgId', 'dialogId', 'sid'] as const;
 /** Fields the client works out for display; a received record has no say in them. */

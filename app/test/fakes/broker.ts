@@ -1,18 +1,10 @@
 // An in-memory broker with MQTT's filter matching: a signal reaches a party only when it is
 // addressed to a topic that party subscribed to, as on any outside broker.
+import { topicMatches } from '@orvanta/protocol';
+
 export interface Delivery {
   topic: string;
   payload: Record<string, unknown>;
-}
-
-export function topicMatches(filter: string, topic: string): boolean {
-  const f = filter.split('/');
-  const t = topic.split('/');
-  for (let i = 0; i < f.length; i++) {
-    if (f[i] === '#') return true;
-    if (i >= t.length || (f[i] !== '+' && f[i] !== t[i])) return false;
-  }
-  return f.length === t.length;
 }
 
 export function fakeBroker() {

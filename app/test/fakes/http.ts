@@ -57,6 +57,8 @@ export interface FakeHttp extends HttpTransport {
   queue(...answers: FakeAnswer[]): FakeHttp;
   /** The last request, failing the test when there is none. */
   last(): RecordedRequest;
+  /** The fields of every request of operation `api`, oldest first. */
+  sent: (api: string) => Record<string, string>[];
 }
 
 export const DEFAULT_ANSWER = { success: true, model: true, msgCode: '0', msgInfo: '' };
@@ -106,6 +108,7 @@ export function fakeHttp(handlers: Record<string, Handler | FakeAnswer> = {}): F
       if (!req) throw new Error('no request was sent');
       return req;
     },
+    sent: (api) => requests.filter((r) => r.fields._api === api).map((r) => r.fields),
   };
   return http;
 }

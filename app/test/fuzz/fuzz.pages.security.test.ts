@@ -2,19 +2,19 @@
 // every API answer generated junk and then fed junk broker payloads: nothing may throw or warn,
 // and the page must keep something on screen.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openChat, startFakeTimers as startChatTimers } from '../pages/chat/chatHarness.ts';
-import { openFollowUp } from '../pages/im/followUpHarness.ts';
-import { openHome } from '../pages/home/homeHarness.ts';
+import { openChat, startFakeTimers as startChatTimers } from '../pages/im/dialog/chatHarness.ts';
+import { openFollowUp } from '../pages/im/dialog/followUpHarness.ts';
+import { openHome } from '../pages/index/page/homeHarness.ts';
 import { startFakeTimers, stopFakeTimers } from '../pages/pageWorld.ts';
 import type { FakeBrokerClient } from '../pages/pageWorld.ts';
 import { fuzzSeed, junkAnswer, junkJson, junkPayload, junkRecord, prng, type Rng } from './junk.ts';
 
-vi.mock('../../src/components/nuvik/nv-bs/nv-bs.vue', async () => (await import('../pages/im/recorderStub.ts')).stub('nv-bs'));
-vi.mock('../../src/components/nuvik/nv-bp/nv-bp.vue', async () => (await import('../pages/im/recorderStub.ts')).stub('nv-bp'));
-vi.mock('../../src/components/nuvik/nv-bmi/nv-bmi.vue', async () => (await import('../pages/im/recorderStub.ts')).stub('nv-bmi'));
-vi.mock('../../src/components/nuvik/nv-food/nv-food.vue', async () => (await import('../pages/im/recorderStub.ts')).stub('nv-food'));
-vi.mock('../../src/components/nuvik/nv-drugs/nv-drugs.vue', async () => (await import('../pages/im/recorderStub.ts')).stub('nv-drugs'));
-vi.mock('../../src/components/nuvik/nv-daily/nv-daily.vue', async () => (await import('../pages/im/recorderStub.ts')).stub('nv-daily'));
+vi.mock('../../src/components/nuvik/nv-bs/nv-bs.vue', async () => (await import('../components/nuvik/recorder/recorderStub.ts')).stub('nv-bs'));
+vi.mock('../../src/components/nuvik/nv-bp/nv-bp.vue', async () => (await import('../components/nuvik/recorder/recorderStub.ts')).stub('nv-bp'));
+vi.mock('../../src/components/nuvik/nv-bmi/nv-bmi.vue', async () => (await import('../components/nuvik/recorder/recorderStub.ts')).stub('nv-bmi'));
+vi.mock('../../src/components/nuvik/nv-food/nv-food.vue', async () => (await import('../components/nuvik/recorder/recorderStub.ts')).stub('nv-food'));
+vi.mock('../../src/components/nuvik/nv-drugs/nv-drugs.vue', async () => (await import('../components/nuvik/recorder/recorderStub.ts')).stub('nv-drugs'));
+vi.mock('../../src/components/nuvik/nv-daily/nv-daily.vue', async () => (await import('../components/nuvik/recorder/recorderStub.ts')).stub('nv-daily'));
 
 const SEED = fuzzSeed(7331);
 const PAYLOADS = 120;

@@ -7,8 +7,8 @@ import { buildClientId, getSubTopic, isGood, TopicKind, type MemberRecord } from
 import { createMqttRequest, type MqttRequest } from '../../src/common/mqttRequest.ts';
 import { createCall, newCallState, readCallQuery, type CallSession, type CallState } from '../../src/pages/index/callRules.ts';
 import { callRequest } from '../../src/pages/im/dialog/infoRules.ts';
-import { callApi, startStandIn, staffSession, type RunningStandIn } from '../../../server/test/helpers.ts';
-import { startMosquitto, type Mosquitto } from '../../../server/test/mosquitto.ts';
+import { callApi, startStandIn, staffSession, type RunningStandIn } from '../../../server/test/support/helpers.ts';
+import { startMosquitto, type Mosquitto } from '../../../server/test/support/mosquitto.ts';
 import { CARE_TEAM, DEMO_PATIENT, SEED_SIDS } from '../../../server/src/seed/index.ts';
 import { fakeLiveVideo, fakeTone } from '../fakes/liveVideo.ts';
 

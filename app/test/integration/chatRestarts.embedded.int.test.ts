@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { embeddedBroker, throughTwentyRestarts } from './chatRestarts.ts';
 
-vi.mock('../../src/components/chat/ChatMessage.vue', async () => (await import('../pages/chat/chatStubs.ts')).chatMessageStub);
-vi.mock('../../src/components/views/t-chat-bar/t-chat-bar.vue', async () => (await import('../pages/chat/chatBarStub.ts')).chatBarStub);
+vi.mock('../../src/components/chat/ChatMessage.vue', async () => (await import('../pages/im/dialog/chatStubs.ts')).chatMessageStub);
+vi.mock('../../src/components/views/t-chat-bar/t-chat-bar.vue', async () => (await import('../pages/im/dialog/chatBarStub.ts')).chatBarStub);
 
 throughTwentyRestarts(embeddedBroker);

@@ -7,9 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { flushPromises } from '@vue/test-utils';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { nextTick } from 'vue';
 import { buildClientId, getSubTopic } from '@orvanta/protocol';
 import { reLaunch, resetStack, setAnimationMs, settled } from '../../src/runtime/navigation.ts';
 import { resetApp } from '../../src/runtime/app.ts';
@@ -21,9 +19,9 @@ import { createG } from '../../src/services/api.ts';
 import { createMqttRequest, type ConnectFn, type MqttRequest } from '../../src/common/mqttRequest.ts';
 import { attachServices } from '../../src/services/index.ts';
 import { fakeNavigator, fakeUi, memoryLog, testSystemInfo } from '../fakes/index.ts';
-import { mountHost, pageServices } from '../pages/pageWorld.ts';
-import { startStandIn, testSettings, type RunningStandIn } from '../../../server/test/helpers.ts';
-import { startMosquitto } from '../../../server/test/mosquitto.ts';
+import { openOnHost, pageServices } from '../pages/pageWorld.ts';
+import { startStandIn, testSettings, type RunningStandIn } from '../../../server/test/support/helpers.ts';
+import { startMosquitto } from '../../../server/test/support/mosquitto.ts';
 import { DEMO_MOBILE, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../../../server/src/seed/index.ts';
 import { STAFF_HEADER } from '../../../server/src/staff/routes.ts';
 
@@ -197,11 +195,7 @@ export async function openConversation(broker: RestartingBroker): Promise<OpenCo
   }, true);
   await until('the first connection', () => mqtt.getConnected());
 
-  const host = mountHost();
-  await reLaunch(`/pages/im/dialog/chat?dialogId=${FOLLOW_UP_DIALOG_ID}`);
-  await settled();
-  await flushPromises();
-  await nextTick();
+  const host = await openOnHost(`/pages/im/dialog/chat?dialogId=${FOLLOW_UP_DIALOG_ID}`);
   const view = () => host.find('section[data-page="pages/im/dialog/chat"]');
   await until('the first history page', () => view().exists() && view().findAll('.stub-msg').length > 0);
 

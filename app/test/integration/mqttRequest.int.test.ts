@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildClientId, getSubTopic } from '@orvanta/protocol';
 import { createMqttRequest, type MqttRequest } from '../../src/common/mqttRequest.ts';
-import { startStandIn, staffSession, staffRequest, type RunningStandIn } from '../../../server/test/helpers.ts';
-import { startMosquitto } from '../../../server/test/mosquitto.ts';
+import { startStandIn, staffSession, staffRequest, type RunningStandIn } from '../../../server/test/support/helpers.ts';
+import { startMosquitto } from '../../../server/test/support/mosquitto.ts';
 import { FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../../../server/src/seed/index.ts';
 import type { StandIn } from '../../../server/src/app.ts';
 

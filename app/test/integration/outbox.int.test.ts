@@ -10,7 +10,7 @@ import type { HttpTransport, KeyValueStore } from '../../src/runtime/types.ts';
 import { createOutbox, OUTBOX_KEY, type Outbox, type RecordJob, type TextJob } from '../../src/services/outbox.ts';
 import { createRequest, noticeRequest } from '../../src/pages/im/dialog/followUpRecords.ts';
 import { DEMO_PATIENT, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../../../server/src/seed/index.ts';
-import { startStandIn, staffSession, type RunningStandIn } from '../../../server/test/helpers.ts';
+import { startStandIn, staffSession, type RunningStandIn } from '../../../server/test/support/helpers.ts';
 import { fakeNavigator, fakeUi, testSettings, testSystemInfo } from '../fakes/index.ts';
 
 let run: RunningStandIn;

@@ -13,9 +13,9 @@ import { drugsRecipe } from '../../src/components/nuvik/nv-drugs/recipe.ts';
 import { dailyRecipe } from '../../src/components/nuvik/nv-daily/recipe.ts';
 import { checkRegistration, registerRequest } from '../../src/pages/user/login/registerRules.ts';
 import type { RegisterForm } from '../../src/services/validation.ts';
-import { callApi, staffSession, startStandIn, type RunningStandIn } from '../../../server/test/helpers.ts';
+import { callApi, staffSession, startStandIn, type RunningStandIn } from '../../../server/test/support/helpers.ts';
 import { DEMO_PATIENT } from '../../../server/src/seed/index.ts';
-import { THRESHOLDS } from '../recorders/harness.ts';
+import { THRESHOLDS } from '../components/nuvik/recorder/harness.ts';
 
 let run: RunningStandIn;
 let token = '';

@@ -2,9 +2,10 @@
 // broker connection of the library's shape, and a services record of web and fake platform parts.
 import { vi } from 'vitest';
 import { EventEmitter } from 'node:events';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import PageHost from '../../src/runtime/PageHost.vue';
-import { resetStack, setAnimationMs } from '../../src/runtime/navigation.ts';
+import { reLaunch, resetStack, setAnimationMs, settled } from '../../src/runtime/navigation.ts';
 import { resetApp } from '../../src/runtime/app.ts';
 import { $emit, resetEvents } from '../../src/runtime/events.ts';
 import { resetTabBar } from '../../src/runtime/tabbar.ts';
@@ -70,6 +71,23 @@ export function mountHost(): VueWrapper {
   host?.unmount();
   host = mount(PageHost, { attachTo: document.body });
   return host;
+}
+
+/** Mounts the page host and opens `url` on it, waiting until the page has drawn. */
+export async function openOnHost(url: string): Promise<VueWrapper> {
+  const mounted = mountHost();
+  await reLaunch(url);
+  await settled();
+  await flushPromises();
+  await nextTick();
+  return mounted;
+}
+
+/** Moves the fake clock on and lets the pages answer and draw. */
+export async function passTime(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await flushPromises();
+  await nextTick();
 }
 
 export interface ServiceParts {

@@ -2,10 +2,9 @@
 // util and page stack) and records what a person would see and what the server would receive.
 // Test files mock src/config/index.ts with SIGN_IN_SETTINGS (signInSettings.ts) so that pages and
 // G read the same settings.
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import { reLaunch, settled } from '../../src/runtime/navigation.ts';
 import { $on } from '../../src/runtime/events.ts';
 import { createMemoryStore } from '../../src/runtime/storage.ts';
 import type { OneTapEnvironment, OneTapEvent, OneTapResult, OneTapService, OneTapStyle } from '../../src/runtime/platform/oneTap.ts';
@@ -14,7 +13,7 @@ import { createAppStore } from '../../src/services/store.ts';
 import { attachServices } from '../../src/services/index.ts';
 import { settings } from '../../src/config/index.ts';
 import { fakeHttp, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSystemInfo, type Handler } from '../fakes/index.ts';
-import { mountHost, pageServices } from './pageWorld.ts';
+import { openOnHost, pageServices } from './pageWorld.ts';
 
 export { LISTED_MQTT_ID, SIGN_IN_SETTINGS } from './signInSettings.ts';
 
@@ -102,14 +101,10 @@ export async function openPage(url: string, options: OpenOptions = {}) {
 
   // Let G learn the platform before the page asks for it.
   await flushPromises();
-  const host = mountHost();
-  await reLaunch(url);
-  await settled();
-  await flushPromises();
-  await nextTick();
+  const host = await openOnHost(url);
   const page = host;
 
-  const sent = (api: string) => http.requests.filter((r) => r.fields._api === api).map((r) => r.fields);
+  const sent = http.sent;
   return {
     page,
     http,
@@ -148,3 +143,13 @@ export async function openPage(url: string, options: OpenOptions = {}) {
 }
 
 export type OpenedPage = Awaited<ReturnType<typeof openPage>>;
+
+/** After a sign-in the home tab opens 1.5 s later, and the broker connection is asked for 0.5 s after that. */
+export async function expectHomeAfterSignIn(p: OpenedPage): Promise<void> {
+  await p.wait(1499);
+  expect(p.nav.calls).toEqual([]);
+  await p.wait(1);
+  expect(p.nav.calls).toEqual(['switchTab /pages/index/page/index']);
+  await p.wait(500);
+  expect(p.events.at(-1)).toBe('connectApp {"status":99}');
+}

@@ -2,7 +2,7 @@
 // transport: what a refusal, broken content, a failing notice and a double tap do.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fail } from '../fakes/index.ts';
-import { good, openPage, refused, startFakeTimers, stopFakeTimers } from './mine/mineHarness.ts';
+import { good, openPage, refused, startFakeTimers, stopFakeTimers } from './mineHarness.ts';
 
 beforeEach(startFakeTimers);
 afterEach(stopFakeTimers);

@@ -71,6 +71,7 @@ describe('summaries of content that is not text', () => {
     [{ type: 1, content: [{ toString: 1 }] }, ''],
     [{ type: 1, content: { a: 1 } }, ''],
     [{ type: 1, content: 12 }, '12'],
+    [{ type: 1, content: true }, 'true'],
   ])('%j reads as %j', (record, text) => {
     expect(listSummary(record as never)).toBe(text);
     expect(quoteSummary(record as never)).toBe(text);

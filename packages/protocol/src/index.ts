@@ -5,7 +5,7 @@ export * from './records.ts';
 export * from './careFile.ts';
 export * from './emoji.ts';
 export * from './readers.ts';
-export * from './ops.ts';
+export * from './ops/index.ts';
 export * from './time.ts';
 export * from './rules/text.ts';
 export * from './rules/identity.ts';

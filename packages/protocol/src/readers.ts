@@ -14,6 +14,15 @@ export function text(value: unknown): string {
   return '';
 }
 
+/**
+ * A plain value as it is shown: texts as they are, numbers and booleans written out; records,
+ * lists, null and missing are ''. Never calls a "toString" a payload may carry.
+ */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
 /** Numbers and decimal texts as numbers; anything else, and a blank text, is NaN. */
 export function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;

@@ -147,3 +147,14 @@ export interface CallEnded {
   tosid: Id;
   fromsid: Id;
 }
+
+/** MQTT filter matching: "+" stands for one level, "#" for the rest of the topic. */
+export function topicMatches(filter: string, topic: string): boolean {
+  const f = filter.split('/');
+  const t = topic.split('/');
+  for (let i = 0; i < f.length; i++) {
+    if (f[i] === '#') return true;
+    if (i >= t.length || (f[i] !== '+' && f[i] !== t[i])) return false;
+  }
+  return f.length === t.length;
+}

@@ -1,24 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { isRecord, listOf, num, positiveInt, readExtend, recordOf, text, textList } from '../src/readers.ts';
+import { isRecord, listOf, num, plainText, positiveInt, readExtend, recordOf, text, textList } from '../src/readers.ts';
 
 // What arrives: the forms the service sends a value in, and the garbage a reader must survive.
-describe('text and num read what answers carry', () => {
-  it.each<[string, unknown, string, number]>([
-    ['a text', '文章1', '文章1', NaN],
-    ['a decimal text', ' 42 ', ' 42 ', 42],
-    ['a number', 17, '17', 17],
-    ['zero', 0, '0', 0],
-    ['a blank text', '  ', '  ', NaN],
-    ['the empty text', '', '', NaN],
-    ['NaN', NaN, '', NaN],
-    ['Infinity', Infinity, '', NaN],
-    ['a boolean', true, '', NaN],
-    ['null', null, '', NaN],
-    ['missing', undefined, '', NaN],
-    ['a record', { a: 1 }, '', NaN],
-    ['a list', [1], '', NaN],
-  ])('%s', (_title, value, asText, asNumber) => {
+describe('text, plainText and num read what answers carry', () => {
+  it.each<[string, unknown, string, string, number]>([
+    ['a text', '文章1', '文章1', '文章1', NaN],
+    ['a decimal text', ' 42 ', ' 42 ', ' 42 ', 42],
+    ['a number', 17, '17', '17', 17],
+    ['zero', 0, '0', '0', 0],
+    ['a blank text', '  ', '  ', '  ', NaN],
+    ['the empty text', '', '', '', NaN],
+    ['NaN', NaN, '', 'NaN', NaN],
+    ['Infinity', Infinity, '', 'Infinity', NaN],
+    ['a boolean', true, '', 'true', NaN],
+    ['null', null, '', '', NaN],
+    ['missing', undefined, '', '', NaN],
+    ['a record', { a: 1 }, '', '', NaN],
+    ['a list', [1], '', '', NaN],
+    ['a record with a toString of its own', { toString: () => 'x' }, '', '', NaN],
+  ])('%s', (_title, value, asText, shown, asNumber) => {
     expect(text(value)).toBe(asText);
+    expect(plainText(value)).toBe(shown);
     expect(num(value)).toBe(asNumber);
   });
 });

@@ -13,6 +13,7 @@ import {
   parseChatTopic,
   redactClientId,
   redactTopic,
+  topicMatches,
 } from '../src/topics.ts';
 
 const MQTT = '1000000000000042';
@@ -66,5 +67,20 @@ describe('redaction for the log', () => {
     ['1700000000123', '1700000000123'],
   ])('client id %s', (clientId, shown) => {
     expect(redactClientId(clientId)).toBe(shown);
+  });
+});
+
+describe('topicMatches', () => {
+  const SUB = getSubTopic(MQTT);
+  it.each<[string, string, string, boolean]>([
+    ['a message under the subscription', SUB, getMsgTopic(MQTT, 501), true],
+    ["another user's message", SUB, getMsgTopic('1000000000000043', 501), false],
+    ['one level for +', '/nv/heartbeat/+', getHeartTopic(MQTT), true],
+    ['+ is one level, not two', '/nv/chat/+/msg', `/nv/chat/app/${MQTT}/msg`, false],
+    ['the exact topic', getCallTopic(77), getCallTopic(77), true],
+    ['a topic longer than the filter', getCallTopic(77), `${getCallTopic(77)}/x`, false],
+    ['a topic shorter than the filter', `${getCallTopic(77)}/x`, getCallTopic(77), false],
+  ])('%s', (_title, filter, topic, matches) => {
+    expect(topicMatches(filter, topic)).toBe(matches);
   });
 });

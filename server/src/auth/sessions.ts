@@ -12,6 +12,9 @@ export interface SessionRow {
   lastSeenAt: number;
 }
 
+/** How stale `lastSeenAt` may be. */
+export const SEEN_STEP_MS = 60_000;
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
@@ -37,7 +40,8 @@ export function resolveSession(db: Database, token: string, now: number): { sess
   if (!session || session.expiresAt <= now) return null;
   const user = getUser(db, session.uid);
   if (!user) return null;
-  db.prepare('UPDATE sessions SET lastSeenAt = ? WHERE tokenHash = ?').run(now, session.tokenHash);
+  // Written once a minute at most: a write on every request held up every read behind it.
+  if (now - session.lastSeenAt >= SEEN_STEP_MS) db.prepare('UPDATE sessions SET lastSeenAt = ? WHERE tokenHash = ?').run(now, session.tokenHash);
   return { session, user };
 }
 

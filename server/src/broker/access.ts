@@ -4,7 +4,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { CHAT_ROOT, HEARTBEAT_ROOT, LOGOUT_LEVEL, TopicKind } from '@orvanta/protocol';
 import { resolveSession } from '../auth/sessions.ts';
 import { resolveStaffSession } from '../auth/staffSessions.ts';
-import { resolveCallPeer } from '../db/chat.ts';
+import { resolveCallPeer } from '../db/members.ts';
 import type { Database } from '../db/index.ts';
 
 /** A connected app client, as established at connect. */

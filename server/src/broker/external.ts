@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import mqtt from 'mqtt';
-import { HEARTBEAT_ROOT } from '@orvanta/protocol';
+import { HEARTBEAT_ROOT, topicMatches } from '@orvanta/protocol';
 import type { BrokerAccount } from './access.ts';
 import { payloadOf, type BrokerHandle } from './publisher.ts';
 
@@ -21,17 +21,6 @@ export function externalBrokerUrl(raw: string): string {
     throw new Error(`brokerUrl must be mqtt://, mqtts://, ws:// or wss://, not ${url.protocol}`);
   }
   return url.toString();
-}
-
-/** MQTT filter matching with "+" and "#". */
-export function topicMatches(filter: string, topic: string): boolean {
-  const f = filter.split('/');
-  const t = topic.split('/');
-  for (let i = 0; i < f.length; i++) {
-    if (f[i] === '#') return true;
-    if (i >= t.length || (f[i] !== '+' && f[i] !== t[i])) return false;
-  }
-  return f.length === t.length;
 }
 
 /**

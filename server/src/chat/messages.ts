@@ -2,7 +2,8 @@
 import { getDelMsgTopic, getMsgTopic, RECALL_WINDOW_MS, type MessageRecord } from '@orvanta/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Publisher } from '../broker/index.ts';
-import { getMember, listMembers, markRecalled, storeMessage, type MessageRow, type NewMessage } from '../db/chat.ts';
+import { getMember, listMembers } from '../db/members.ts';
+import { markRecalled, storeMessage, type MessageRow, type NewMessage } from '../db/messages.ts';
 import type { Database } from '../db/index.ts';
 import type { ServiceTime } from '../time.ts';
 import { messageRecord } from './records.ts';

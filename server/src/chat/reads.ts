@@ -1,7 +1,7 @@
 // How far each member has read: the read heartbeat an app publishes while its user reads a
 // conversation moves that user's own read mark there, and nobody else's.
 import { HEARTBEAT_ROOT, positiveInt, recordOf } from '@orvanta/protocol';
-import { getMember, markReadUpTo } from '../db/chat.ts';
+import { getMember, markReadUpTo } from '../db/members.ts';
 import type { Database } from '../db/index.ts';
 import { findUserByMqttId } from '../db/users.ts';
 

@@ -1,7 +1,9 @@
 // Conversation rows shaped into what answers and broker payloads carry. Times are written on the
 // service's clock.
 import { readExtend, type MemberRecord, type MessageExtend, type MessageRecord } from '@orvanta/protocol';
-import { type DialogRow, type MemberView, type MessageRow } from '../db/chat.ts';
+import type { DialogRow } from '../db/conversations.ts';
+import type { MemberView } from '../db/members.ts';
+import type { MessageRow } from '../db/messages.ts';
 import type { ServiceTime } from '../time.ts';
 
 /**

@@ -19,19 +19,9 @@ import { createStaffSession, endStaffSession, findStaffByMobile, resolveStaffSes
 import { contentProblem, holdsControlCharacter, UNSUPPORTED } from '../chat/content.ts';
 import { postMessage, RECALL_REFUSALS, recallOwnMessage } from '../chat/messages.ts';
 import { messageRecord } from '../chat/records.ts';
-import {
-  ChatError,
-  findMember,
-  getDialog,
-  getMember,
-  getMessage,
-  listDialogPage,
-  listHistoryPage,
-  listMembers,
-  markReadUpTo,
-  type DialogRow,
-  type MemberView,
-} from '../db/chat.ts';
+import { getDialog, listDialogPage, type DialogRow } from '../db/conversations.ts';
+import { findMember, getMember, listMembers, markReadUpTo, type MemberView } from '../db/members.ts';
+import { ChatError, getMessage, listHistoryPage } from '../db/messages.ts';
 import { caresFor, listInspects } from '../db/inspects.ts';
 import { listQuestionnaires } from '../db/surveys.ts';
 import type { UserRow } from '../db/users.ts';

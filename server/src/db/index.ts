@@ -8,6 +8,9 @@ export function openDatabase(file: string, migrations: readonly Migration[] = de
   const db = new BetterSqlite3(file);
   try {
     db.pragma('journal_mode = WAL');
+    // With a write-ahead log this still never corrupts the file; it only skips the disk flush on
+    // every commit, which made each request that touches a row wait for the disk.
+    db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db, migrations);

@@ -16,6 +16,12 @@ export function isServicePath(url: string): boolean {
 
 export const NOT_BUILT_TEXT = '前端尚未构建：请先在仓库根目录运行 npm run build，然后重新启动服务。';
 
+// Vite puts a content hash in every asset name; an index page must always be fresh.
+function cacheFor(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+  else res.setHeader('cache-control', 'no-cache');
+}
+
 /**
  * Serves the built app at / and answers its index page for every other page address, so a reload
  * on a deep page works. Also gives every reply `sendFile`, which the image store uses.
@@ -31,11 +37,7 @@ export async function registerApp(app: FastifyInstance, staticDir: string, conso
       index: ['index.html'],
       dotfiles: 'deny',
       cacheControl: false,
-      setHeaders(res, path) {
-        // Vite puts a content hash in every asset name; the index page must always be fresh.
-        if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else res.setHeader('cache-control', 'no-cache');
-      },
+      setHeaders: cacheFor,
     });
   } else {
     await app.register(fastifyStatic, { serve: false });
@@ -50,10 +52,7 @@ export async function registerApp(app: FastifyInstance, staticDir: string, conso
       index: ['index.html'],
       dotfiles: 'deny',
       cacheControl: false,
-      setHeaders(res, path) {
-        if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else res.setHeader('cache-control', 'no-cache');
-      },
+      setHeaders: cacheFor,
     });
   }
 

@@ -12,8 +12,8 @@ import type { StoreDirs } from '../files/removal.ts';
 /**
  * Operations of /mapi, looked up by `_api`.
  *
- * To add one: name it in the catalogue (`packages/protocol/src/ops.ts`: its fields, answer and
- * session), write it with `defineOp` in the module of its family (src/ops/yv/…, src/ops/nv/…,
+ * To add one: name it in the catalogue (its family's module in `packages/protocol/src/ops/`: its
+ * fields, answer and session), write it with `defineOp` in the module of its family (src/ops/yv/…, src/ops/nv/…,
  * src/ops/chat/…), add it to that family's list in its index.ts, and it is served. Choose `auth`:
  *   'none'     no session needed; any token sent is ignored;
  *   'user'     a live session is required, otherwise the caller gets msgCode "5";

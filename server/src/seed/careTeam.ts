@@ -1,7 +1,9 @@
 // The demo clinic's care team and the demo patient's conversations with it.
 import { DialogType, DutyStatus, MsgType } from '@orvanta/protocol';
 import type { Settings } from '@orvanta/protocol/settings';
-import { createConversation, DUTY_DESK_UID, markReadUpTo, MemberRole, SERVICE_DESK_UID, storeMessage } from '../db/chat.ts';
+import { createConversation } from '../db/conversations.ts';
+import { DUTY_DESK_UID, markReadUpTo, MemberRole, SERVICE_DESK_UID } from '../db/members.ts';
+import { storeMessage } from '../db/messages.ts';
 import type { Database } from '../db/index.ts';
 import { insertUser, type NewUser } from '../db/users.ts';
 import { DEMO_DAUGHTER, DEMO_NEWCOMER, DEMO_PATIENT, DEMO_RELATIVE } from './demo.ts';

@@ -4,7 +4,7 @@ import { DutyStatus } from '@orvanta/protocol';
 import type { Database } from '../db/index.ts';
 import { putArticle, putCategory } from '../db/articles.ts';
 import { addGroupStaff } from '../db/careGroups.ts';
-import { MemberRole } from '../db/chat.ts';
+import { MemberRole } from '../db/members.ts';
 import { putClinic, putClinicTeam, putProtocol, putQuest } from '../db/enrolment.ts';
 import { CARE_TEAM } from './careTeam.ts';
 import { DEMO_PATIENT } from './demo.ts';
@@ -30,6 +30,10 @@ const COMMON_QUESTIONS = [
   { quest: '大便情况？', answer: ['每天一次，成形', '偏干，两三天一次', '偏稀，不成形', '时干时稀'] },
 ];
 
+// Every programme starts the same way: the application, then a clinic and its consent.
+const APPLYING = ['填写申请资料和中医问诊信息', '选择就诊机构并签署知情同意书'];
+const HOW_OFTEN = ['经常', '偶尔', '没有'];
+
 export const PROGRAMMES: readonly Programme[] = [
   {
     id: 1,
@@ -37,9 +41,9 @@ export const PROGRAMMES: readonly Programme[] = [
     colour: '#43D1BE',
     intro: '由中医师和营养师一起，为您制定十二周的饮食、运动和作息方案，每周称重打卡，稳步减重不反弹。',
     who: ['体重指数（BMI）24以上', '腰围男性90厘米、女性85厘米以上', '产后或久坐后体重明显增加'],
-    steps: ['填写申请资料和中医问诊信息', '选择就诊机构并签署知情同意书', '首诊评估体质，制定个人方案', '每周随访，按阶段调整'],
+    steps: [...APPLYING, '首诊评估体质，制定个人方案', '每周随访，按阶段调整'],
     questions: [
-      { quest: '饭后是否容易犯困、身体沉重？', answer: ['经常', '偶尔', '没有'] },
+      { quest: '饭后是否容易犯困、身体沉重？', answer: HOW_OFTEN },
       { quest: '每周运动几次（每次30分钟以上）？', answer: ['基本不运动', '1-2次', '3次及以上'] },
     ],
   },
@@ -49,9 +53,9 @@ export const PROGRAMMES: readonly Programme[] = [
     colour: '#4A90E2',
     intro: '在西医降糖治疗的基础上，结合中医辨证调理，指导饮食和监测，帮助血糖平稳、减少并发症的风险。',
     who: ['已确诊1型或2型糖尿病', '糖耐量受损或空腹血糖偏高', '血糖波动大，想配合中医调理'],
-    steps: ['填写申请资料和中医问诊信息', '选择就诊机构并签署知情同意书', '上传近期化验单，医生评估', '每日记录血糖，团队随访'],
+    steps: [...APPLYING, '上传近期化验单，医生评估', '每日记录血糖，团队随访'],
     questions: [
-      { quest: '是否经常口干、想喝水？', answer: ['经常', '偶尔', '没有'] },
+      { quest: '是否经常口干、想喝水？', answer: HOW_OFTEN },
       { quest: '目前的降糖治疗？', answer: ['未用药，只控制饮食', '口服降糖药', '注射胰岛素', '口服药加胰岛素'] },
     ],
   },
@@ -61,9 +65,9 @@ export const PROGRAMMES: readonly Programme[] = [
     colour: '#E86A5C',
     intro: '早晚量血压、按时服药、低盐饮食，再配合中医调理体质。诊疗团队每天看您的记录，异常时及时联系您。',
     who: ['已确诊高血压，正在服药或尚未服药', '血压控制不稳定，早晨偏高', '伴有头晕、头胀、睡眠差'],
-    steps: ['填写申请资料和中医问诊信息', '选择就诊机构并签署知情同意书', '医生评估用药和体质', '每天早晚记录血压，团队随访'],
+    steps: [...APPLYING, '医生评估用药和体质', '每天早晚记录血压，团队随访'],
     questions: [
-      { quest: '是否经常头晕、头胀？', answer: ['经常', '偶尔', '没有'] },
+      { quest: '是否经常头晕、头胀？', answer: HOW_OFTEN },
       { quest: '平时口味？', answer: ['偏咸', '适中', '偏淡'] },
     ],
   },
@@ -73,7 +77,7 @@ export const PROGRAMMES: readonly Programme[] = [
     colour: '#F5A623',
     intro: '从饮食结构、运动和体质调理入手，配合定期复查血脂，逐步把胆固醇和甘油三酯降到目标范围。',
     who: ['化验发现胆固醇或甘油三酯偏高', '脂肪肝', '有心脑血管病家族史'],
-    steps: ['填写申请资料和中医问诊信息', '选择就诊机构并签署知情同意书', '上传血脂化验单，医生评估', '按方案调整饮食运动，三个月复查'],
+    steps: [...APPLYING, '上传血脂化验单，医生评估', '按方案调整饮食运动，三个月复查'],
     questions: [
       { quest: '平时饮食偏好？', answer: ['油腻肉食多', '荤素搭配', '清淡为主'] },
       { quest: '是否饮酒？', answer: ['每天饮酒', '偶尔饮酒', '不饮酒'] },
@@ -85,7 +89,7 @@ export const PROGRAMMES: readonly Programme[] = [
     colour: '#9B7BD4',
     intro: '控制嘌呤摄入、多饮水、规律作息，配合中医调理，降低尿酸，减少痛风发作。',
     who: ['血尿酸偏高', '有过痛风发作', '尿酸高伴肥胖或血压高'],
-    steps: ['填写申请资料和中医问诊信息', '选择就诊机构并签署知情同意书', '医生评估饮食和用药', '记录饮水和饮食，定期复查尿酸'],
+    steps: [...APPLYING, '医生评估饮食和用药', '记录饮水和饮食，定期复查尿酸'],
     questions: [
       { quest: '每天饮水量？', answer: ['不到1000毫升', '1000-2000毫升', '2000毫升以上'] },
       { quest: '近一年痛风发作次数？', answer: ['没有发作', '1-2次', '3次及以上'] },
@@ -97,9 +101,9 @@ export const PROGRAMMES: readonly Programme[] = [
     colour: '#2BA99A',
     intro: '通过问诊和舌象辨识您的体质，给出饮食、茶饮、穴位保健和作息建议，调理疲乏、怕冷、失眠等亚健康状态。',
     who: ['容易疲乏、怕冷或手脚心热', '睡眠差、情绪波动大', '想按体质养生的人群'],
-    steps: ['填写申请资料和中医问诊信息', '选择就诊机构并签署知情同意书', '医生辨识体质，制定调理方案', '按节气随访，调整方案'],
+    steps: [...APPLYING, '医生辨识体质，制定调理方案', '按节气随访，调整方案'],
     questions: [
-      { quest: '是否容易疲乏、说话没力气？', answer: ['经常', '偶尔', '没有'] },
+      { quest: '是否容易疲乏、说话没力气？', answer: HOW_OFTEN },
       { quest: '情绪方面？', answer: ['容易烦躁', '容易低落', '比较平稳'] },
     ],
   },

@@ -3,7 +3,9 @@
 import { DialogType, DutyStatus, MsgType } from '@orvanta/protocol';
 import type { Settings } from '@orvanta/protocol/settings';
 import { addRecipe, putSimpleArticle, type SimpleArticle } from '../db/articles.ts';
-import { createConversation, markReadUpTo, MemberRole, storeMessage, type MessageRow } from '../db/chat.ts';
+import { createConversation } from '../db/conversations.ts';
+import { markReadUpTo, MemberRole } from '../db/members.ts';
+import { storeMessage, type MessageRow } from '../db/messages.ts';
 import type { Database } from '../db/index.ts';
 import { CARE_TEAM, COMPLAINT_DIALOG_ID, FOLLOW_UP_DIALOG_ID, SEED_CHAT_PICTURE, SEED_CHAT_PICTURE_SIZE, SEED_SIDS } from './careTeam.ts';
 import { DEMO_PATIENT } from './demo.ts';

@@ -2,7 +2,7 @@
 // daughter records for her. Values follow a slow improvement with day-to-day noise; a fixed
 // random sequence keeps them the same for the same seeding clock.
 import { InspectCid, InspectType, MsgType } from '@orvanta/protocol';
-import { storeMessage } from '../db/chat.ts';
+import { storeMessage } from '../db/messages.ts';
 import type { Database } from '../db/index.ts';
 import { getInspect, insertInspect, type NewInspect } from '../db/inspects.ts';
 import { FOLLOW_UP_DIALOG_ID, RELATIVE_FOLLOW_UP_DIALOG_ID, SEED_CHAT_PICTURE, SEED_SIDS } from './careTeam.ts';

@@ -2,7 +2,7 @@
 // (one expired, one cancelled) so the recipe list shows both badges.
 import { MsgType, type QuestionAnswer, type QuestionSection } from '@orvanta/protocol';
 import { addRecipe } from '../db/articles.ts';
-import { storeMessage } from '../db/chat.ts';
+import { storeMessage } from '../db/messages.ts';
 import type { Database } from '../db/index.ts';
 import { cancelRecipe, linkQuestionnaire, putQuestionnaire, saveAnswers } from '../db/surveys.ts';
 import { CARE_TEAM, FOLLOW_UP_DIALOG_ID, SEED_CHAT_PICTURE, SEED_SIDS } from './careTeam.ts';

@@ -3,7 +3,7 @@
 // messaging id the other party's devices subscribe with.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CallStatus, CHAT_ROOT, getCalledTopic, getCallingTopic, getCallTopic, parseChatTopic, parseJson, positiveInt, TopicKind } from '@orvanta/protocol';
-import { getMember, type MemberView } from '../db/chat.ts';
+import { getMember, type MemberView } from '../db/members.ts';
 import type { ServerContext } from '../http/context.ts';
 
 /** How many signals are kept for each addressed user. */

@@ -2,7 +2,8 @@
 // being its first message, so the care team reads it where they answer it.
 import { complaintProblem, DialogType, DutyStatus, MsgType } from '@orvanta/protocol';
 import { postMessage } from '../../chat/messages.ts';
-import { createConversation, findMember, MemberRole, SERVICE_DESK_UID } from '../../db/chat.ts';
+import { createConversation } from '../../db/conversations.ts';
+import { findMember, MemberRole, SERVICE_DESK_UID } from '../../db/members.ts';
 import { conversationsOpenedSince } from '../../db/personal.ts';
 import { getUser } from '../../db/users.ts';
 import { ok, refuse } from '../../envelope.ts';

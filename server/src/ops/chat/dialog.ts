@@ -4,18 +4,14 @@ import { listedMember, planDay } from '../../chat/records.ts';
 import { listSummary } from '../../chat/summary.ts';
 import {
   createConversation,
-  findMember,
   getDialog,
-  getMember,
-  getMessage,
   listDialogPage,
-  listMemberPage,
-  MemberRole,
   ownServiceDialog,
-  SERVICE_DESK_UID,
   setMemberNickname,
   type DialogListRow,
-} from '../../db/chat.ts';
+} from '../../db/conversations.ts';
+import { findMember, getMember, listMemberPage, MemberRole, SERVICE_DESK_UID } from '../../db/members.ts';
+import { getMessage } from '../../db/messages.ts';
 import type { Database } from '../../db/index.ts';
 import { getUser } from '../../db/users.ts';
 import { ok, refuse } from '../../envelope.ts';

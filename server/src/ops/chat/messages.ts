@@ -15,21 +15,9 @@ import {
 import { contentProblem, holdsControlCharacter, UNSUPPORTED } from '../../chat/content.ts';
 import { postMessage, recallOwnMessage, RECALL_REFUSALS, type ChatDeps } from '../../chat/messages.ts';
 import { messageRecord, planDay } from '../../chat/records.ts';
-import {
-  ChatError,
-  findMember,
-  getDialog,
-  getMember,
-  getMessage,
-  listHistoryPage,
-  listMembers,
-  markReadUpTo,
-  MemberRole,
-  type DialogRow,
-  type HistoryAnchor,
-  type MemberView,
-  type MessageRow,
-} from '../../db/chat.ts';
+import { getDialog, type DialogRow } from '../../db/conversations.ts';
+import { findMember, getMember, listMembers, markReadUpTo, MemberRole, type MemberView } from '../../db/members.ts';
+import { ChatError, getMessage, listHistoryPage, type HistoryAnchor, type MessageRow } from '../../db/messages.ts';
 import { ok, Refusal } from '../../envelope.ts';
 import { timeOf } from '../../time.ts';
 import { optionalId, paging, text } from '../fields.ts';

@@ -1,7 +1,8 @@
 // The notice of a stored health record, posted into the follow-up conversation of its patient.
 import { DialogType, MsgType, recordOf } from '@orvanta/protocol';
 import { postMessage } from '../../chat/messages.ts';
-import { findMember, firstFollowUp, getDialog, type DialogRow } from '../../db/chat.ts';
+import { firstFollowUp, getDialog, type DialogRow } from '../../db/conversations.ts';
+import { findMember } from '../../db/members.ts';
 import { caresFor, getInspect } from '../../db/inspects.ts';
 import { ok, Refusal } from '../../envelope.ts';
 import { cleanText } from '../../inspect/record.ts';

@@ -1,7 +1,9 @@
 // A conversation's side pages: one member's record, message search and the paged archive.
 import { MSG_PAGE_MAX, MsgType, type MessageRecord } from '@orvanta/protocol';
 import { memberRecord, messageRecord } from '../../chat/records.ts';
-import { findMember, getDialog, getMember, type MemberView, type MessageRow } from '../../db/chat.ts';
+import { getDialog } from '../../db/conversations.ts';
+import { findMember, getMember, type MemberView } from '../../db/members.ts';
+import type { MessageRow } from '../../db/messages.ts';
 import { countMessages, searchMessages, type MessageFilter } from '../../db/chatSearch.ts';
 import { ok, refuse, Refusal } from '../../envelope.ts';
 import { optionalId, paging, text } from '../fields.ts';

@@ -1,6 +1,6 @@
 // Red dots of the follow-up tab's left column: "dot" + the tab's index, 1 for a dot.
 import { DialogType, InspectType } from '@orvanta/protocol';
-import { isFollowedUp, unreadIn } from '../../db/chat.ts';
+import { isFollowedUp, unreadIn } from '../../db/conversations.ts';
 import { hasInspectSince } from '../../db/inspects.ts';
 import { ok } from '../../envelope.ts';
 import { timeOf } from '../../time.ts';

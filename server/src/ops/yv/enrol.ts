@@ -16,7 +16,8 @@ import {
 } from '@orvanta/protocol';
 import { getArticle } from '../../db/articles.ts';
 import { addGroupStaff } from '../../db/careGroups.ts';
-import { createConversation, MemberRole } from '../../db/chat.ts';
+import { createConversation } from '../../db/conversations.ts';
+import { MemberRole } from '../../db/members.ts';
 import {
   addQuestAnswer,
   addSignedProtocol,

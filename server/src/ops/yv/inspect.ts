@@ -1,6 +1,7 @@
 // Health records: made by the patient or by someone caring for them, listed back by type and time.
 import { DialogType, InspectType, type FormFields } from '@orvanta/protocol';
-import { findMember, getDialog } from '../../db/chat.ts';
+import { getDialog } from '../../db/conversations.ts';
+import { findMember } from '../../db/members.ts';
 import { caresFor, insertInspect, listInspects, type InspectFilter } from '../../db/inspects.ts';
 import type { Database } from '../../db/index.ts';
 import { getUser } from '../../db/users.ts';

@@ -1,6 +1,7 @@
 // Questionnaires answered from their invitation card, and the satisfaction survey (once per invitation).
 import { isMsgId, MsgType, SURVEY_RATING_KEYS, SURVEY_SCORES } from '@orvanta/protocol';
-import { findMember, getMessage, type MessageRow } from '../../db/chat.ts';
+import { findMember } from '../../db/members.ts';
+import { getMessage, type MessageRow } from '../../db/messages.ts';
 import { getInvite, getQuestionnaire, getSurvey, insertSurvey, saveAnswers, type SurveyScores } from '../../db/surveys.ts';
 import { ok, Refusal } from '../../envelope.ts';
 import { checkAnswers, parseSections, withAnswers } from '../../surveys/questionnaire.ts';
