@@ -38,9 +38,13 @@ async function measure(p: Page): Promise<Record<string, { size: number; color: s
 
 describe('the frame around the pages', () => {
   it('grows its bars, dialogs and tab labels with the text size, in colours that read', async () => {
+    // One phone after the other: a second sign-in of the same patient signs the first phone out.
     const standard = await signedInPhone(app, browser, DEMO_MOBILE);
+    const a = await measure(standard.p);
+    expect(standard.errors).toEqual([]);
+    await standard.context.close();
     const largest = await signedInPhone(app, browser, DEMO_MOBILE, { fontSize: LARGEST_TEXT });
-    const [a, b] = [await measure(standard.p), await measure(largest.p)];
+    const b = await measure(largest.p);
 
     expect([a.title.size, a.tab.size, a['dialog message'].size]).toEqual([17, 11, 14]);
     // The bars grow half as fast as the page text; dialogs as fast.
@@ -59,8 +63,7 @@ describe('the frame around the pages', () => {
     });
     expect(gap).toBeGreaterThanOrEqual(0);
     await largest.p.locator(page('pages/index/page/index')).waitFor({ state: 'visible' });
-    expect([...standard.errors, ...largest.errors]).toEqual([]);
-    await standard.context.close();
+    expect(largest.errors).toEqual([]);
     await largest.context.close();
   });
 });
