@@ -180,6 +180,24 @@ describe('the community tab', () => {
 });
 
 describe('health knowledge', () => {
+  it('offers a web-page article of another site in the browser rather than a frame that site and the app refuse', async () => {
+    const { context, p, errors } = await phone();
+    await p.locator(HOME).getByRole('button', { name: /更多/ }).click();
+    const knowledge = p.locator(KNOWLEDGE);
+    await expect.poll(() => knowledge.locator('.knowledge__item').count()).toBeGreaterThan(0);
+    await knowledge.getByRole('button', { name: /世界卫生组织：高血压知识要点/ }).click();
+    const web = p.locator(page('pages/article/doc/webview'));
+    await web.getByText('该网页需在浏览器中打开').waitFor();
+    expect(await web.locator('iframe').count()).toBe(0);
+    // Nothing is fetched from the outside site here; the tap hands the address to the browser.
+    await context.route('https://www.who.int/**', (route) => route.fulfill({ body: 'WHO' }));
+    const opened = context.waitForEvent('page');
+    await web.getByRole('button', { name: '在浏览器中打开' }).click();
+    expect((await opened).url()).toBe('https://www.who.int/zh/news-room/fact-sheets/detail/hypertension');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   for (const fontSize of [undefined, 40]) {
     it(`opens a home-tab article with its source, column and like, a video article, and the knowledge list (${fontSize ? 'largest' : 'normal'} text)`, async () => {
       // Another patient for the second run: each likes the article once.

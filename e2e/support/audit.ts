@@ -58,21 +58,24 @@ export async function layoutFindings(p: Page): Promise<Finding[]> {
     interface Box {
       el: Element;
       r: DOMRect;
-      /** The part of r its scrollers and clipping boxes let through: text scrolled under a bar is not drawn. */
-      v: { left: number; top: number; right: number; bottom: number };
+      /** The part of the line that is drawn. */
+      drawn: DOMRect;
     }
-    const visiblePart = (el: Element, r: DOMRect) => {
-      const v = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-      for (let a: Element | null = el.parentElement; a && a !== document.body; a = a.parentElement) {
-        const cs = getComputedStyle(a);
-        if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
-        const box = a.getBoundingClientRect();
-        if (cs.overflowX !== 'visible') [v.left, v.right] = [Math.max(v.left, box.left), Math.min(v.right, box.right)];
-        if (cs.overflowY !== 'visible') [v.top, v.bottom] = [Math.max(v.top, box.top), Math.min(v.bottom, box.bottom)];
-      }
-      return v;
-    };
     const boxes: Box[] = [];
+    const clips = new Map<Element, { left: number; top: number; right: number; bottom: number }>();
+    const clipOf = (el: Element): { left: number; top: number; right: number; bottom: number } => {
+      const known = clips.get(el);
+      if (known) return known;
+      const parent = el.parentElement;
+      let clip = parent && parent !== document.documentElement ? clipOf(parent) : { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+      const cs = getComputedStyle(el);
+      if (cs.overflowX !== 'visible' || cs.overflowY !== 'visible') {
+        const b = el.getBoundingClientRect();
+        clip = { left: Math.max(clip.left, b.left), top: Math.max(clip.top, b.top), right: Math.min(clip.right, b.right), bottom: Math.min(clip.bottom, b.bottom) };
+      }
+      clips.set(el, clip);
+      return clip;
+    };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -80,9 +83,14 @@ export async function layoutFindings(p: Page): Promise<Finding[]> {
       const el = node.parentElement;
       if (!el || !shown(el) || el.closest('[aria-hidden="true"], script, style, noscript')) continue;
       range.selectNodeContents(node);
+      const clip = clipOf(el);
       for (const r of range.getClientRects()) {
         if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= H || r.right <= 0 || r.left >= W) continue;
-        boxes.push({ el, r, v: visiblePart(el, r) });
+        // Only the part its scrolling and clipping boxes let through is drawn (not what has scrolled under a bar).
+        const left = Math.max(r.left, clip.left);
+        const top = Math.max(r.top, clip.top);
+        const drawn = new DOMRect(left, top, Math.max(0, Math.min(r.right, clip.right) - left), Math.max(0, Math.min(r.bottom, clip.bottom) - top));
+        boxes.push({ el, r, drawn });
       }
     }
 
@@ -111,21 +119,40 @@ export async function layoutFindings(p: Page): Promise<Finding[]> {
       }
     }
 
+    const opaque = (el: Element) => {
+      if (el instanceof HTMLImageElement || el instanceof HTMLVideoElement || el instanceof HTMLCanvasElement) return true;
+      const m = getComputedStyle(el).backgroundColor.match(/rgba?\(([^)]+)\)/);
+      const parts = m ? m[1].split(/[,\s/]+/).filter(Boolean) : [];
+      return parts.length === 3 || (parts.length === 4 && Number(parts[3]) >= 1);
+    };
+    // A layer at least as wide as the line (a bar, a sheet) hides what scrolls under it; a smaller
+    // box over a line is text drawn over text.
+    const coveredAt = (x: number, y: number, under: Element, line: DOMRect) => {
+      for (const e of document.elementsFromPoint(x, y)) {
+        if (e === under || under.contains(e) || e.contains(under)) return false;
+        if (opaque(e) && e.getBoundingClientRect().width >= line.width) return true;
+      }
+      return false;
+    };
+
     // Two lines of different text drawn over each other.
     const seen = new Set<string>();
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
-        const a = boxes[i];
-        const b = boxes[j];
+        const a = { el: boxes[i].el, r: boxes[i].drawn };
+        const b = { el: boxes[j].el, r: boxes[j].drawn };
         if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
-        const w = Math.min(a.v.right, b.v.right) - Math.max(a.v.left, b.v.left);
-        const h = Math.min(a.v.bottom, b.v.bottom) - Math.max(a.v.top, b.v.top);
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
         if (w <= 2 || h <= Math.min(a.r.height, b.r.height) * 0.3) continue;
         // Only text that is really drawn: the one on top is what the point shows.
-        const x = Math.max(a.v.left, b.v.left) + w / 2;
-        const y = Math.max(a.v.top, b.v.top) + h / 2;
+        const x = Math.max(a.r.left, b.r.left) + w / 2;
+        const y = Math.max(a.r.top, b.r.top) + h / 2;
         const top = document.elementFromPoint(x, y);
         if (!top || (!a.el.contains(top) && !b.el.contains(top) && !top.contains(a.el) && !top.contains(b.el))) continue;
+        // The other text is hidden, not overlapped, when something opaque lies between (a sheet, a bar).
+        const under = a.el.contains(top) || top.contains(a.el) ? b : a;
+        if (coveredAt(x, y, under.el, under.r)) continue;
         const key = `${describe(a.el)}|${describe(b.el)}`;
         if (seen.has(key)) continue;
         seen.add(key);

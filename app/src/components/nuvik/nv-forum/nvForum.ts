@@ -9,6 +9,10 @@ export const FORUM_TEXT = {
   collapse: '收起',
   reply: '回复',
   report: '举报',
+  like: '点赞',
+  replies: '评论',
+  menu: '更多操作',
+  picture: '查看图片',
 } as const;
 
 /* ------------------------------------------------------------ addresses */

@@ -31,7 +31,29 @@ export const TEXT = {
   noMoreReplies: '没有更多评论',
   retry: '加载失败，点击重试',
   badAddress: '无法打开该地址',
+  elsewhere: '该网页需在浏览器中打开',
+  openElsewhere: '在浏览器中打开',
 } as const;
+
+/**
+ * Whether the in-app web page may show the address itself: pages of the origins the app's content
+ * policy lets it frame (its own, the operator's site, the image store). Any other site is opened
+ * in the browser instead of a frame the policy, and most sites, refuse.
+ */
+export function framable(address: string, origins: readonly string[]): boolean {
+  try {
+    const own = new URL(address).origin;
+    return origins.some((o) => {
+      try {
+        return new URL(o).origin === own;
+      } catch {
+        return false;
+      }
+    });
+  } catch {
+    return false;
+  }
+}
 
 /** The refusal's own text, else the fallback. */
 export function refusal(res: Envelope | null | undefined, fallback: string = TEXT.failed): string {

@@ -22,6 +22,10 @@ export const TEXT = {
   updateFailed: '更新失败',
   refused: '操作失败',
   consultTitle: '在线咨询',
+  video: '视频',
+  banner: '横幅图片',
+  pauseSlides: '暂停轮播',
+  playSlides: '继续轮播',
 } as const;
 
 export const TIMING = {
@@ -106,6 +110,10 @@ export function readBanners(res: Envelope<unknown> | undefined, cdnUrl: string):
   }
   return banners;
 }
+
+/** What a screen reader says for a picture-only banner: its description, else its place. */
+export const bannerName = (banner: Banner, index: number, count: number): string =>
+  banner.desc || `${TEXT.banner} ${index + 1}/${count}`;
 
 /** An item with a title is drawn as a card, one without as a full-width picture. */
 export const isCard = (banner: Banner): boolean => banner.title !== '';

@@ -283,7 +283,7 @@ describe('nvUpload: deleting, feeding and preview', () => {
     // a whole address from the host is shown as it is
     const w = mountGrid(t, { value: ['https://else.test/a.jpg', 'p/b.jpg'], cdnUrl });
     expect(tiles(w)).toEqual(['https://else.test/a.jpg', `${base}p/b.jpg`]);
-    await w.findAll('.nv-upload__tile')[1].trigger('click');
+    await w.findAll('.nv-upload__view')[1].trigger('click');
     expect(t.ui.previews).toEqual([{ urls: [`${base}p/b.jpg`], current: 0 }]);
   });
 
