@@ -242,13 +242,19 @@ export async function tapFindings(p: Page, size = 44): Promise<(Finding & { id: 
   );
 }
 
-/** Every scroller of the page on show, stepped through from top to bottom, so nothing below the fold escapes. */
+/** The scroller on show (a popup's list, else the page's), stepped through from top to bottom, so nothing below the fold escapes. */
 async function eachScrollStep(p: Page, step: () => Promise<void>): Promise<void> {
   await step();
   for (let i = 0; i < 12; i++) {
     const moved = await p.evaluate(() => {
-      const scroller = [...document.querySelectorAll<HTMLElement>('section[data-page] .nv-page__scroll')].find((el) => el.checkVisibility({ visibilityProperty: true }));
+      // A popup on show (a long action sheet) scrolls its own list; else the page on show does.
+      const inPopup = [...document.querySelectorAll<HTMLElement>('.van-popup')]
+        .filter((popup) => popup.checkVisibility({ visibilityProperty: true }))
+        .flatMap((popup) => [popup, ...popup.querySelectorAll<HTMLElement>('*')])
+        .find((el) => /auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 1);
+      const scroller = inPopup ?? [...document.querySelectorAll<HTMLElement>('section[data-page] .nv-page__scroll')].find((el) => el.checkVisibility({ visibilityProperty: true }));
       if (!scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return false;
+      scroller.dataset.auditScrolled = '';
       scroller.scrollTop += Math.max(100, scroller.clientHeight * 0.8);
       return true;
     });
@@ -257,7 +263,7 @@ async function eachScrollStep(p: Page, step: () => Promise<void>): Promise<void>
     await step();
   }
   await p.evaluate(() => {
-    for (const el of document.querySelectorAll<HTMLElement>('section[data-page] .nv-page__scroll')) el.scrollTop = 0;
+    for (const el of document.querySelectorAll<HTMLElement>('section[data-page] .nv-page__scroll, [data-audit-scrolled]')) el.scrollTop = 0;
   });
 }
 
