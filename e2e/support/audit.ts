@@ -242,28 +242,46 @@ export async function tapFindings(p: Page, size = 44): Promise<(Finding & { id: 
   );
 }
 
-/** The scroller on show (a popup's list, else the page's), stepped through from top to bottom, so nothing below the fold escapes. */
+/**
+ * Every scroller of the page on show, stepped through from top to bottom, so nothing below the fold
+ * escapes: the page's own first, then each box inside it that scrolls by itself (a drawer, a list),
+ * then the list of a popup on show (a long action sheet).
+ */
 async function eachScrollStep(p: Page, step: () => Promise<void>): Promise<void> {
   await step();
-  for (let i = 0; i < 12; i++) {
-    const moved = await p.evaluate(() => {
-      // A popup on show (a long action sheet) scrolls its own list; else the page on show does.
-      const inPopup = [...document.querySelectorAll<HTMLElement>('.van-popup')]
-        .filter((popup) => popup.checkVisibility({ visibilityProperty: true }))
-        .flatMap((popup) => [popup, ...popup.querySelectorAll<HTMLElement>('*')])
-        .find((el) => /auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 1);
-      const scroller = inPopup ?? [...document.querySelectorAll<HTMLElement>('section[data-page] .nv-page__scroll')].find((el) => el.checkVisibility({ visibilityProperty: true }));
-      if (!scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return false;
-      scroller.dataset.auditScrolled = '';
-      scroller.scrollTop += Math.max(100, scroller.clientHeight * 0.8);
-      return true;
-    });
-    if (!moved) break;
-    await p.waitForTimeout(50);
-    await step();
+  const count = await p.evaluate(() => {
+    const page = [...document.querySelectorAll<HTMLElement>('section[data-page] .nv-page__scroll')].find((el) => el.checkVisibility({ visibilityProperty: true }));
+    const inner = page
+      ? [...page.querySelectorAll<HTMLElement>('*')].filter((el) => /auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 1 && el.checkVisibility({ visibilityProperty: true }))
+      : [];
+    const scrolls = (el: HTMLElement) => /auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 1;
+    const popups = [...document.querySelectorAll<HTMLElement>('.van-popup')]
+      .filter((popup) => popup.checkVisibility({ visibilityProperty: true }))
+      .flatMap((popup) => [popup, ...popup.querySelectorAll<HTMLElement>('*')])
+      .filter(scrolls);
+    const all = [...(page ? [page, ...inner] : []), ...popups];
+    all.forEach((el, i) => (el.dataset.auditScroller = String(i)));
+    return all.length;
+  });
+  for (let n = 0; n < count; n++) {
+    for (let i = 0; i < 12; i++) {
+      const moved = await p.evaluate((n) => {
+        const scroller = document.querySelector<HTMLElement>(`[data-audit-scroller="${n}"]`);
+        if (!scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return false;
+        scroller.scrollTop += Math.max(100, scroller.clientHeight * 0.8);
+        return true;
+      }, n);
+      if (!moved) break;
+      await p.waitForTimeout(50);
+      await step();
+    }
+    await p.evaluate((n) => {
+      const scroller = document.querySelector<HTMLElement>(`[data-audit-scroller="${n}"]`);
+      if (scroller) scroller.scrollTop = 0;
+    }, n);
   }
   await p.evaluate(() => {
-    for (const el of document.querySelectorAll<HTMLElement>('section[data-page] .nv-page__scroll, [data-audit-scrolled]')) el.scrollTop = 0;
+    for (const el of document.querySelectorAll<HTMLElement>('[data-audit-scroller]')) delete el.dataset.auditScroller;
   });
 }
 

@@ -1,6 +1,6 @@
 // Body shape: height and fasting weight give the BMI, judged against its pair; waist and hip optional.
 import { BMI_OUT_OF_RANGE, bmiOf, InspectType } from '@orvanta/protocol';
-import { numberField, THREE_TABS, timeField } from '../recorder/fields.ts';
+import { LINE_COLOURS, numberField, THREE_TABS, timeField } from '../recorder/fields.ts';
 import { judge, outOfRange } from '../recorder/judge.ts';
 import { withoutEmpty } from '../recorder/prepare.ts';
 import { readingTime, withUnit } from '../recorder/records.ts';
@@ -71,8 +71,8 @@ export const bmiRecipe: RecorderRecipe = {
   },
   trend: {
     series: [
-      { name: '体重', color: '#07c160', value: (r) => r.p3 },
-      { name: 'BMI', color: '#ff7900', value: (r) => r.p6, band: 'bmi' },
+      { name: '体重', color: LINE_COLOURS.green, value: (r) => r.p3 },
+      { name: 'BMI', color: LINE_COLOURS.orange, value: (r) => r.p6, band: 'bmi' },
     ],
     yMax: 150,
     divisions: 10,

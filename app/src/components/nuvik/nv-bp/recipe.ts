@@ -1,6 +1,6 @@
 // Blood pressure: kind of reading, systolic and diastolic pressure, optional heart rate.
 import { InspectType, text } from '@orvanta/protocol';
-import { choiceField, codeOf, numberField, THREE_TABS, timeField } from '../recorder/fields.ts';
+import { choiceField, codeOf, LINE_COLOURS, numberField, THREE_TABS, timeField } from '../recorder/fields.ts';
 import { judge, outOfRange } from '../recorder/judge.ts';
 import { withoutEmpty } from '../recorder/prepare.ts';
 import { readingTime, withUnit } from '../recorder/records.ts';
@@ -91,9 +91,9 @@ export const bpRecipe: RecorderRecipe = {
   },
   trend: {
     series: [
-      { name: '收缩压', color: '#07c160', value: (r) => r.p2, band: 'bph' },
-      { name: '舒张压', color: '#5677fc', value: (r) => r.p3, band: 'bpl' },
-      { name: '心率', color: '#ff7900', value: (r) => r.p4, band: 'ht' },
+      { name: '收缩压', color: LINE_COLOURS.green, value: (r) => r.p2, band: 'bph' },
+      { name: '舒张压', color: LINE_COLOURS.blue, value: (r) => r.p3, band: 'bpl' },
+      { name: '心率', color: LINE_COLOURS.orange, value: (r) => r.p4, band: 'ht' },
     ],
     yMax: 200,
     divisions: 20,

@@ -1,6 +1,6 @@
 // Blood sugar: one of three kinds, each judged by its own pair; staple food and medicines optional.
 import { InspectType, text } from '@orvanta/protocol';
-import { choiceField, cidOf, codeOf, numberField, textField, THREE_TABS, timeField } from '../recorder/fields.ts';
+import { choiceField, cidOf, codeOf, LINE_COLOURS, numberField, textField, THREE_TABS, timeField } from '../recorder/fields.ts';
 import { judge } from '../recorder/judge.ts';
 import { withoutEmpty } from '../recorder/prepare.ts';
 import { readingTime, withUnit } from '../recorder/records.ts';
@@ -79,9 +79,9 @@ export const bsRecipe: RecorderRecipe = {
   },
   trend: {
     series: [
-      { name: '空腹血糖', color: '#07c160', value: (r) => r.p2, accepts: inCategory('1'), band: 'bs1' },
-      { name: '餐后两小时', color: '#5677fc', value: (r) => r.p2, accepts: inCategory('2'), band: 'bs2' },
-      { name: '其它时段', color: '#ff7900', value: (r) => r.p2, accepts: inCategory('3'), band: 'bs3' },
+      { name: '空腹血糖', color: LINE_COLOURS.green, value: (r) => r.p2, accepts: inCategory('1'), band: 'bs1' },
+      { name: '餐后两小时', color: LINE_COLOURS.blue, value: (r) => r.p2, accepts: inCategory('2'), band: 'bs2' },
+      { name: '其它时段', color: LINE_COLOURS.orange, value: (r) => r.p2, accepts: inCategory('3'), band: 'bs3' },
     ],
     yMax: 36,
     divisions: 3,

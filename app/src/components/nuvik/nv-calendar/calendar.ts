@@ -74,6 +74,11 @@ export function cellLook(cell: CalendarCell, shown: YearMonth, selected: Calenda
   return 'plain';
 }
 
+/** A day cell as a screen reader says it: the day with its month, and a mark in words (the look is a colour). */
+export function dayName(day: number, shown: YearMonth, marks: Marks): string {
+  return `${shown.month}月${day}日${inArray(day, shown, marks) ? '，有计划' : ''}`;
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** YYYY-MM-DD, as the plan's operations take days. */

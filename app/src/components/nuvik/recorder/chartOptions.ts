@@ -16,8 +16,8 @@ export const CHART_HEIGHT = 520;
 /** Layout units per day of the plot: room for its day label, so a month is wider than the window and scrolls. */
 export const DAY_WIDTH = 56;
 
-/** Plot width for a month of `days` days, never narrower than the window. */
-export const plotWidth = (days: number): number => Math.max(CHART_WIDTH, days * DAY_WIDTH + 80);
+/** Plot width for a month of `days` days, never narrower than the window; a day widens with the labels' text size. */
+export const plotWidth = (days: number, textScale = 1): number => Math.max(CHART_WIDTH, Math.round(days * DAY_WIDTH * Math.max(1, textScale)) + 80);
 
 function faint(hex: string, alpha: number): string {
   const m = /^#([0-9a-f]{6})$/i.exec(hex);
@@ -39,18 +39,27 @@ export function normalBand(thresholds: Thresholds, series: ChartSeries, yMax: nu
   return lo <= hi ? [lo, hi] : null;
 }
 
-export function trendOption(trend: Pick<TrendDef, 'yMax' | 'divisions'>, labels: readonly string[], series: readonly ChartSeries[], thresholds: Thresholds): TrendOption {
+export function trendOption(
+  trend: Pick<TrendDef, 'yMax' | 'divisions'>,
+  labels: readonly string[],
+  series: readonly ChartSeries[],
+  thresholds: Thresholds,
+  textScale = 1,
+): TrendOption {
+  // The axis labels grow with the patient's text size; the plot widens to keep them apart.
+  const scale = Math.max(1, textScale);
+  const size = (px: number) => Math.round(px * scale);
   return {
     animation: false,
     color: series.map((s) => s.color),
     tooltip: { show: true, trigger: 'axis' },
-    grid: { left: 40, right: 16, top: 16, bottom: 28, containLabel: false },
+    grid: { left: size(40), right: 16, top: 16, bottom: size(28), containLabel: false },
     xAxis: {
       type: 'category',
       data: [...labels],
       boundaryGap: false,
       // Every day labelled: a day is wide enough for "31日".
-      axisLabel: { show: true, interval: 0, fontSize: 10, color: '#666' },
+      axisLabel: { show: true, interval: 0, fontSize: size(10), color: '#666' },
       axisTick: { show: false },
     },
     yAxis: {
@@ -58,6 +67,8 @@ export function trendOption(trend: Pick<TrendDef, 'yMax' | 'divisions'>, labels:
       max: trend.yMax,
       splitNumber: trend.divisions,
       interval: trend.yMax / trend.divisions,
+      // Where the divisions are closer than a label is tall, every other label gives way.
+      axisLabel: { fontSize: size(12), color: '#666', hideOverlap: true },
     },
     series: series.map((s): LineSeriesOption => {
       const band = normalBand(thresholds, s, trend.yMax);
@@ -83,4 +94,17 @@ export function trendOption(trend: Pick<TrendDef, 'yMax' | 'divisions'>, labels:
       };
     }),
   };
+}
+
+/**
+ * What the chart shows, said in words for a screen reader: per line the number of readings in the
+ * month with the lowest and highest, or that it has none.
+ */
+export function chartSummary(month: string, series: readonly Pick<ChartSeries, 'name' | 'data'>[]): string {
+  const parts = series.map((s) => {
+    const values = s.data.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
+    if (values.length === 0) return `${s.name}无记录`;
+    return `${s.name}${values.length}次，最低${Math.min(...values)}，最高${Math.max(...values)}`;
+  });
+  return `${month}趋势图：${parts.length ? parts.join('；') : '无记录'}`;
 }

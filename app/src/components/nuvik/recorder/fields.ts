@@ -61,11 +61,16 @@ export function codeOf(sheet: SheetDef, field: FieldName, value: string, ctx: Pi
 /** A list record's category as text, whether the server sent it as a number or as text. */
 export const cidOf = (record: Readonly<Record<string, unknown>>): string => text(record.cid);
 
+// The design's orange, red and green, darkened to 4.5:1 on the cards' grey as text.
 export const ARROW_COLOURS: Readonly<Record<Mark, string>> = {
-  low: '#ff7900',
-  high: '#E11D1D',
-  normal: '#19be6b',
+  low: '#b55600',
+  high: '#d61c1c',
+  normal: '#11834a',
 };
+
+// The trend lines' green, blue and orange: the design's, the green and orange darkened to 3:1 on
+// white so a line stands out from the plot.
+export const LINE_COLOURS = { green: '#06ab55', blue: '#5677fc', orange: '#ed7100' } as const;
 
 export const HINT = '小提示：可左右滑动图表查看';
 export const NO_DATA = '暂无数据';

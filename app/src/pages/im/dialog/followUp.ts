@@ -72,6 +72,9 @@ export const TEXT = {
   survey: '[服务质量调查]',
   complaint: '在线投诉',
   followUp: '随访值班',
+  /** Spoken only: a left tab's red dot, and what tapping a doctor on duty does. */
+  reminder: '有提醒',
+  dial: '拨打电话',
 } as const;
 
 export const unsentText = (n: number) => `${n}条记录未发送`;
@@ -85,6 +88,8 @@ export function patientNumOf(platform: unknown): string {
 
 export const FAIL_TIP_COLOUR = '#EB0909';
 export const FOR_WHOM_COLOUR = '#333';
+/** The names in "为谁记录": the brand teal darkened to read as text on the white sheet. */
+export const FOR_WHOM_ITEM_COLOUR = 'var(--accent-strong)';
 export const APPLY_PAGE = '/pages/index/apply/process';
 
 /* ------------------------------------------------------------ layout */

@@ -3,8 +3,7 @@
 // through the outbox, which keeps the request as it is, so they carry their operation's name.
 import { num, text, type Fields, type FieldValue } from '@orvanta/protocol';
 import type { Ui } from '../../../runtime/types.ts';
-import { ACCENT } from '../../../runtime/ui.ts';
-import { TEXT } from './followUp.ts';
+import { FOR_WHOM_ITEM_COLOUR, TEXT } from './followUp.ts';
 import type { ForWhom } from './followUpRows.ts';
 
 /** A form value: texts and numbers as they are, lists and records as JSON text. */
@@ -57,6 +56,6 @@ export function noticeRequest(storeId: string, record: Record<string, unknown>, 
 export async function chooseForWhom(forWhom: readonly ForWhom[], ui: Pick<Ui, 'actionSheet'>): Promise<ForWhom | null> {
   if (forWhom.length === 0) return null;
   if (forWhom.length === 1) return forWhom[0];
-  const index = await ui.actionSheet({ title: TEXT.forWhom, itemList: forWhom.map((f) => f.text), itemColor: ACCENT });
+  const index = await ui.actionSheet({ title: TEXT.forWhom, itemList: forWhom.map((f) => f.text), itemColor: FOR_WHOM_ITEM_COLOUR });
   return forWhom[index] ?? null;
 }

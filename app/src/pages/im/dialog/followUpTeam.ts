@@ -39,11 +39,12 @@ export const DUTY: Readonly<Record<number, Duty>> = {
   [DutyStatus.InClinic]: { label: '门诊中', colour: 'green', onDuty: true },
 };
 
+// Duty labels are text on white: the design's hues darkened to 4.5:1.
 export const DUTY_COLOURS: Readonly<Record<DutyColour, string>> = {
-  green: '#19be6b',
-  red: '#E11D1D',
-  orange: '#ff7900',
-  grey: '#999999',
+  green: '#11834a',
+  red: '#d61c1c',
+  orange: '#b55600',
+  grey: 'var(--text-hint)',
 };
 
 /** Unknown or missing statuses have no label and are not on duty. */
@@ -74,8 +75,8 @@ export interface Team {
 
 export const EMPTY_TEAM: Team = { members: [], avatars: [], onDuty: [] };
 
-// Inline backgrounds, so the brand colour goes by its variable.
-const TINTS = ['var(--accent)', '#5677fc', '#ff7900', '#19be6b', '#e6a23c', '#9b6dd6'];
+// Inline backgrounds behind white initials, each dark enough for 4.5:1; the brand's by its variable.
+const TINTS = ['var(--accent-strong)', '#4267fc', '#b55600', '#11834a', '#a26a15', '#8f5bd1'];
 
 /** The team of a `chat.dialog.user.list` answer; null (keep what is shown) without a member. */
 export function readTeam(res: Envelope | undefined, cdnUrl: string): Team | null {

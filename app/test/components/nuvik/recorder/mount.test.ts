@@ -140,7 +140,8 @@ describe('form', () => {
     expect(w.findAll('[role="tab"]').map((b) => b.text())).toEqual(['手动记录', '历史记录']);
     await input(w, 'p3').setValue('还行');
     expect(input(w, 'p3').attributes('readonly')).toBeUndefined();
-    await w.find('.van-field__right-icon').trigger('click');
+    // The arrow is a button of its own, named for what it opens.
+    await w.find('button[aria-label="选择心情情况"]').trigger('click');
     await flushPromises();
     expect(t.ui.sheets[0]).toEqual({ title: '请选择', itemList: ['很开心', '较好', '很平稳', '心情一般', '不开心'] });
     expect(input(w, 'p3').element.value).toBe('不开心');
@@ -219,10 +220,11 @@ describe('history', () => {
       ['检查时间：03-08 07:30', '血压类型：晨起血压', '收缩压：140mmHg↑', '舒张压：85mmHg', '心率：55次/分↓'],
       ['检查时间：', '血压类型：睡前血压', '收缩压：120mmHg', '舒张压：80mmHg', '心率：'],
     ]);
-    const arrows = w.findAll('.nv-recorder__arrow').map((a) => [a.text(), a.attributes('style')]);
+    // Spoken as words, in the design's red and orange darkened to read on the card.
+    const arrows = w.findAll('.nv-recorder__arrow').map((a) => [a.text(), a.attributes('role'), a.attributes('aria-label'), a.attributes('style')]);
     expect(arrows).toEqual([
-      ['↑', 'color: #E11D1D;'],
-      ['↓', 'color: #ff7900;'],
+      ['↑', 'img', '偏高', 'color: #d61c1c;'],
+      ['↓', 'img', '偏低', 'color: #b55600;'],
     ]);
     expect(w.find('.nv-recorder__history').attributes('style')).toBe('height: 400px;');
     expect(t.ui.maskVisible).toBe(false);
@@ -244,8 +246,11 @@ describe('history', () => {
       ['记录日期：03-08 12:10', '主食：面条', '图片：'],
       ['记录日期：03-08 08:00', '主食：粥', '图片：'],
     ]);
-    const thumbs = w.findAll('.nv-recorder__thumb');
-    expect(thumbs.map((i) => i.attributes('src'))).toEqual([`${CDN}img/a.jpg`, 'http://other.test/b.jpg']);
+    const thumbs = w.findAll('button.nv-recorder__thumb');
+    expect(thumbs.map((b) => [b.attributes('aria-label'), b.find('img').attributes('src')])).toEqual([
+      ['查看图片1', `${CDN}img/a.jpg`],
+      ['查看图片2', 'http://other.test/b.jpg'],
+    ]);
     await thumbs[1].trigger('click');
     expect(t.ui.previews).toEqual([{ urls: [`${CDN}img/a.jpg`, 'http://other.test/b.jpg'], current: 0 }]);
 

@@ -50,7 +50,7 @@ describe('trend series', () => {
       null,
     ];
     const [systolic, diastolic, heart] = buildSeries(answer, trendOf(bpRecipe.trend).series, 31);
-    expect(systolic).toMatchObject({ name: '收缩压', color: '#07c160' });
+    expect(systolic).toMatchObject({ name: '收缩压', color: '#06ab55' });
     expect(systolic.data).toHaveLength(31);
     expect([systolic.data[7], systolic.data[9], systolic.data[30]]).toEqual([130, null, 125]);
     expect([diastolic.data[7], diastolic.data[9]]).toEqual([85, 70]);

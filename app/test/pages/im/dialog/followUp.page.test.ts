@@ -64,6 +64,8 @@ describe('showing the follow-up tab', () => {
     await t.wait(1);
     expect(t.sent('yv.user.dot.get')).toHaveLength(1);
     expect(t.leftTabs().filter((x) => x.dot).map((x) => x.title)).toEqual(['记血糖', '记日常']);
+    // The red dot is said in words as well.
+    expect(t.leftTabs().map((x) => x.spoken.endsWith('有提醒'))).toEqual([false, true, false, false, false, false, true]);
 
     await t.wait(599);
     expect(t.text()).not.toContain('正在连接...');
@@ -139,6 +141,11 @@ describe('the care team', () => {
     expect(t.view().findAll('.fu__avatar--initials').map((e) => e.text())).toContain('医生');
     const duty = t.view().findAll('.fu__doctor').map((d) => `${d.find('.fu__doctor-name').text()} ${d.find('.fu__duty-label').text()}`);
     expect(duty).toEqual(['陈立衡 值班中', '值班台 在线中']);
+    // Named by what they show (no label that hides the text), with what a tap does said after it.
+    expect(t.view().findAll('.fu__doctor').map((d) => [d.attributes('aria-label'), d.find('.nv-sr-only').text()])).toEqual([
+      [undefined, '，拨打电话'],
+      [undefined, '，拨打电话'],
+    ]);
     await t.tap('.fu__doctor', 1);
     expect(t.ui.calls).toEqual(['4000000000']);
     // With a team: follow-up and complaint rows, seven left tabs.
@@ -297,6 +304,7 @@ describe('the record drawer', () => {
     const t = await openFollowUp({ answers: { ...withTeam(), 'yv.inspect.create4C': good(7001) } });
     await t.tapLeft('记血压');
     await t.wait(100);
+    (t.drawer().find('.stub-save').element as HTMLElement).focus();
     await t.tap('.stub-save');
     expect(t.ui.sheets).toHaveLength(0);
     expect(t.sent('yv.inspect.create4C')[0]).toMatchObject({ type: '2', cid: '11', p2: '140', p8: '收缩压偏高', status: '1', msg: BP_RECORD.msg, userId: '801', dialogId: 'd11', _v: '1.0' });
@@ -312,6 +320,8 @@ describe('the record drawer', () => {
     expect(t.drawer().exists()).toBe(false);
     expect(t.leftTabs()[0].on).toBe(true);
     expect(t.title()).toBe('问医生');
+    // The save button's focus is not lost with the drawer: it is on "问医生".
+    expect(document.activeElement?.textContent).toBe('问医生');
   });
 
   it.each([
@@ -326,7 +336,7 @@ describe('the record drawer', () => {
     await t.wait(100);
     t.ui.sheetAnswers.push(answer);
     await t.tap('.stub-save');
-    expect(t.ui.sheets).toEqual([{ title: '为谁记录', itemList: ['李建国', '李母'], itemColor: '#43D1BE' }]);
+    expect(t.ui.sheets).toEqual([{ title: '为谁记录', itemList: ['李建国', '李母'], itemColor: 'var(--accent-strong)' }]);
     const created = t.sent('yv.inspect.create4C');
     if (dialogId === null) expect(created).toEqual([]);
     else expect(created[0]).toMatchObject({ userId: '802', dialogId });

@@ -90,7 +90,10 @@ export async function openFollowUp(options: OpenOptions = {}) {
     wait,
     title: () => tabEntry()?.title,
     text: () => view().text(),
-    leftTabs: () => view().findAll('.fu__tab').map((b) => ({ title: b.text(), on: b.classes('fu__tab--on'), dot: b.find('.fu__dot').exists() })),
+    leftTabs: () =>
+      view()
+        .findAll('.fu__tab')
+        .map((b) => ({ title: b.find('.fu__tab-title').text(), spoken: b.text(), on: b.classes('fu__tab--on'), dot: b.find('.fu__dot').exists() })),
     rowTitles: () => view().findAll('.fu__row-title').map((e) => e.text()),
     rows: () =>
       view()
