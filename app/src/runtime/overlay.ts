@@ -27,7 +27,8 @@ export function holdModal<T>(done: Promise<T>): Promise<T> {
 export const pagesCovered = computed(() => modalLayers.open > 0 || sheet.current !== null || (loadingMask.visible && loadingMask.mask));
 
 /**
- * Vant's backdrop is a button (a tap closes the popup) but has no name: popups pass this as
- * `:overlay-props` so that a screen reader says what it does.
+ * Vant makes a popup's backdrop a focusable button (a tap on it closes the popup). The sheets and
+ * popups have their own named way out ("取消"), so the backdrop stays a plain tap area: no second,
+ * screen-filling control for a screen reader or the keyboard. Popups pass this as `:overlay-props`.
  */
-export const OVERLAY_CLOSES: Record<string, string> = { 'aria-label': '关闭' };
+export const PLAIN_BACKDROP: Record<string, undefined> = { role: undefined, tabindex: undefined };
