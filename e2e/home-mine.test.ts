@@ -39,7 +39,7 @@ async function openRow(p: Page, from: string, text: string | RegExp, to: string)
 }
 
 describe('the home tab and the personal centre', () => {
-  it('signs in, shows the home tab, grows every page text with the text size, and logs out to the landing page', async () => {
+  it('signs in, shows the home tab, grows every page text with the text size, and logs out, once asked, to the landing page at that size', async () => {
     const context = await phoneContext(browser);
     const p = await context.newPage();
     const errors = watchErrors(p);
@@ -111,17 +111,31 @@ describe('the home tab and the personal centre', () => {
     await screenshot(p, 'font-size-largest-text');
     await backThrough(p, p.locator(SET));
 
+    // Logout asks first; cancelling keeps the patient signed in on the same page.
+    const keysBefore = await p.evaluate(() => Object.keys(localStorage).sort());
     await p.locator(SET).getByRole('button', { name: '退出登录' }).click();
+    const question = p.getByRole('dialog').filter({ hasText: '确定要退出登录吗？' });
+    await question.waitFor({ state: 'visible' });
+    await screenshot(p, 'logout-question-largest-text');
+    await question.getByRole('button', { name: '取消' }).click();
+    await question.waitFor({ state: 'hidden' });
+    await p.waitForTimeout(1200);
+    expect(await p.locator(SET).isVisible()).toBe(true);
+    expect(await p.evaluate(() => Object.keys(localStorage).sort())).toEqual(keysBefore);
+
+    await p.locator(SET).getByRole('button', { name: '退出登录' }).click();
+    await question.getByRole('button', { name: '退出' }).click();
     const landing = p.locator(page('pages/user/login/index'));
     await landing.getByRole('button', { name: '立即体验' }).waitFor({ state: 'visible', timeout: 5000 });
-    expect(await p.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('nv:')))).toEqual([]);
+    // Nothing of the patient stays; the phone keeps its text size.
+    expect(await p.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('nv:')))).toEqual(['nv:fontSize']);
     await screenshot(p, 'after-logout');
 
-    // The next start is at the default size again.
+    // The next start, signed out, is at the chosen size still.
     await openApp(p, app.url);
     await landing.getByRole('button', { name: '立即体验' }).waitFor({ state: 'visible', timeout: 10000 });
     const landingSize = await pixels(landing.locator('.landing'));
-    expect(landingSize).toBeCloseTo((28 * 360) / 750, 1);
+    expect(landingSize).toBeCloseTo((40 * 360) / 750, 1);
 
     expect(errors).toEqual([]);
     await context.close();

@@ -95,7 +95,7 @@ describe('messages', () => {
     const t = setup();
     t.send(`/nv/chat/app/${MQTT_ID}/other-token/logout`, { content: 'logout' });
     t.send(`/nv/chat/app/${MQTT_ID}/other-token/logout`, { content: 'logout' });
-    expect(t.storage.keys()).toEqual([]);
+    expect(t.storage.keys()).toEqual(['fontSize']);
     expect(t.calls.filter((c) => c[0] === 'modal')).toEqual([
       ['modal', { title: '退出提示', content: '该账号已在其它终端登录，如非本人操作，请修改密码', showCancel: false }],
     ]);

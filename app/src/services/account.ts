@@ -4,7 +4,7 @@ import { isGood, text, type Envelope } from '@orvanta/protocol';
 import type { GService } from './api.ts';
 import type { KeyValueStore } from '../runtime/types.ts';
 import type { MqttRequest } from '../common/mqttRequest.ts';
-import { forgetPatient, signOutOnServer } from './session.ts';
+import { FONT_SIZE_KEY, forgetPatient, signOutOnServer } from './session.ts';
 
 export const LANDING_PAGE = '/pages/user/login/index';
 export const LAUNCH_PAGE = '/pages/index/index';
@@ -12,8 +12,7 @@ export const LAUNCH_PAGE = '/pages/index/index';
 export const RESTART_DELAY_MS = 1000;
 export const DEFAULT_AVATAR = '/static/images/nv/avatar.png';
 
-/** Key of the chosen text size in the key-value store. */
-export const FONT_SIZE_KEY = 'fontSize';
+export { FONT_SIZE_KEY };
 export const DEFAULT_FONT_SIZE = 28;
 export const FONT_SIZE_MIN = 24;
 export const FONT_SIZE_MAX = 40;
@@ -80,8 +79,15 @@ export function sliderValue(size: unknown): number {
   return FONT_SIZE_MIN + Math.round((clamped - FONT_SIZE_MIN) / FONT_SIZE_STEP) * FONT_SIZE_STEP;
 }
 
+/** What a screen reader says for a size: the standard by its name, the others by how far from it. */
+export function sizeWord(size: number): string {
+  if (size === DEFAULT_FONT_SIZE) return '标准';
+  const steps = Math.round(Math.abs(size - DEFAULT_FONT_SIZE) / FONT_SIZE_STEP);
+  return `比标准${size > DEFAULT_FONT_SIZE ? '大' : '小'}${steps}级`;
+}
+
 export interface SessionEndDeps {
-  storage: Pick<KeyValueStore, 'clear'>;
+  storage: Pick<KeyValueStore, 'get' | 'set' | 'clear'>;
   mqtt: Pick<MqttRequest, 'unconnect'>;
   reLaunch: (url: string) => Promise<void>;
   store?: { forgetPatient(): void };
@@ -91,10 +97,9 @@ export interface SessionEndDeps {
 }
 
 /**
- * Logout and account deletion: every key goes (session, text size, drafts, unread bookkeeping),
+ * Logout and account deletion: every key of the patient goes (session, drafts, unread bookkeeping),
  * the broker connection is closed, what the patient left in memory is dropped, and the app starts
- * again at the landing page with an empty page stack. The text size stays in memory until the next
- * start of the app.
+ * again at the landing page with an empty page stack. Only the phone's text size stays.
  */
 export function endSession(deps: SessionEndDeps): void {
   if (deps.G) signOutOnServer(deps.G);

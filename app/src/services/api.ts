@@ -18,6 +18,7 @@ import {
 } from '@orvanta/protocol';
 import type { AppSettings } from '@orvanta/protocol/settings';
 import type { HttpResponse, HttpTransport, KeyValueStore, Logger, Navigator, SystemInfo, Ui } from '../runtime/types.ts';
+import { clearPatientKeys } from './session.ts';
 
 export const LOGIN_PAGE = '/pages/user/login/login';
 export const NETWORK_TOAST = '网络不给力，请稍后再试~';
@@ -198,7 +199,7 @@ export function createG(deps: GDeps): GService {
   const staleAnswer = (sentToken: string): boolean => sentToken !== '' && sentToken !== G.getToken();
 
   function forgetSession(): void {
-    storage.clear();
+    clearPatientKeys(storage);
     try {
       deps.onSessionEnd?.();
     } catch (err) {

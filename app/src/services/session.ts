@@ -1,6 +1,7 @@
 // The end of a patient's session on this phone, whichever way it comes (the server's "5", logout,
 // account deletion, another device's login): nothing of the patient may stay behind for whoever
-// signs in next — no key, no broker connection, no shared state, no page.
+// signs in next — no key, no broker connection, no shared state, no page. The text size is the
+// phone's, not the patient's: whoever picks up the phone next reads the sign-in at that size.
 import type { KeyValueStore, Logger } from '../runtime/types.ts';
 import type { MqttRequest } from '../common/mqttRequest.ts';
 import type { GService } from './api.ts';
@@ -8,6 +9,15 @@ import { getApp } from '../runtime/app.ts';
 import { resetTabBar } from '../runtime/tabbar.ts';
 
 export const LOGOUT_API = 'yv.user.logout';
+/** Key of the chosen text size in the key-value store. */
+export const FONT_SIZE_KEY = 'fontSize';
+
+/** Empties the key-value store but for the text size; a value that is not a size goes too. */
+export function clearPatientKeys(storage: Pick<KeyValueStore, 'get' | 'set' | 'clear'>): void {
+  const size = Number(storage.get(FONT_SIZE_KEY));
+  storage.clear();
+  if (Number.isFinite(size) && size > 0) storage.set(FONT_SIZE_KEY, size);
+}
 
 type Forget = () => void;
 const forgetters = new Set<Forget>();
@@ -19,7 +29,7 @@ export function onSessionEnd(forget: Forget): () => void {
 }
 
 export interface ForgetDeps {
-  storage: Pick<KeyValueStore, 'clear'>;
+  storage: Pick<KeyValueStore, 'get' | 'set' | 'clear'>;
   mqtt: Pick<MqttRequest, 'unconnect'>;
   store?: { forgetPatient(): void };
   log?: Pick<Logger, 'warn'>;
@@ -27,7 +37,7 @@ export interface ForgetDeps {
 
 /** Drops the patient from the phone; the pages go with the restart that follows. */
 export function forgetPatient(deps: ForgetDeps): void {
-  deps.storage.clear();
+  clearPatientKeys(deps.storage);
   const steps: Forget[] = [
     // A broken connection is as closed as it gets; the rest must still happen.
     () => deps.mqtt.unconnect(),

@@ -147,10 +147,11 @@ export const RECOVERY_RULES: readonly FieldRule<RecoveryForm>[] = [
 
 export type StrengthWord = '强' | '中' | '弱' | '';
 
+/** Each hue darkened until the word reads at 4.5:1 on white. */
 export const STRENGTH_COLOR: Record<Exclude<StrengthWord, ''>, string> = {
-  强: '#2b7bf0',
-  中: '#ff9500',
-  弱: '#f04b4b',
+  强: '#1f6fe0',
+  中: '#a85c00',
+  弱: '#d43030',
 };
 
 /** Advice beside the password field; empty while nothing is typed. */

@@ -251,12 +251,12 @@ describe('G.request: the loading mask', () => {
 });
 
 describe('G.request: answers and failures', () => {
-  it.each(['5', 5])('msgCode %j ends the session: whole store cleared, login page, promise unsettled', async (code) => {
+  it.each(['5', 5])('msgCode %j ends the session: the store cleared but for the text size, login page, promise unsettled', async (code) => {
     const { G, http, storage, nav, ui } = await setup({ stored: { fontSize: 32, launchFlag: true, reply_9: 'draft' } });
     http.on('yv.x', { success: false, msgCode: code, msgInfo: '请登录' });
     const p = G.baseAjax({ _api: 'yv.x' }, false);
     expect(await state(p)).toBe('pending');
-    expect(storage.keys()).toEqual([]);
+    expect(storage.keys()).toEqual(['fontSize']);
     expect(nav.calls).toEqual([`reLaunch ${LOGIN_PAGE}`]);
     expect(ui.maskVisible).toBe(false);
     expect(ui.toasts).toEqual([]);
@@ -368,7 +368,7 @@ describe('G.uploadFile', () => {
     http.on('nv.file.upload', { success: false, msgCode: '5' });
     const p = G.uploadFile({ _api: 'nv.file.upload' }, 'blob:x');
     expect(await state(p)).toBe('pending');
-    expect(storage.keys()).toEqual([]);
+    expect(storage.keys()).toEqual(['fontSize']);
     expect(ui.modals).toEqual([
       { title: '提示', content: SESSION_EXPIRED_TEXT, showCancel: false, cancelColor: '#555', confirmColor: '#5677fc', confirmText: '确定' },
     ]);

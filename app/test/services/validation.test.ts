@@ -8,6 +8,7 @@ import {
   PASSWORD_RULE_MESSAGE,
   passwordStrength,
   RECOVERY_RULES,
+  STRENGTH_COLOR,
   REGISTER_RULES,
   SEND_CODE_RULES,
   validate,
@@ -180,6 +181,15 @@ describe('password strength', () => {
     ['abcd_1234', '强'],
   ])('%j → %j', (password, word) => {
     expect(passwordStrength(password)).toBe(word);
+  });
+
+  // WCAG relative luminance of a #rrggbb colour.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  it.each(Object.entries(STRENGTH_COLOR))('the word %s reads at 4.5:1 on the white field', (_word, colour) => {
+    expect((1 + 0.05) / (luminance(colour) + 0.05)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

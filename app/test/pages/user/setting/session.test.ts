@@ -11,6 +11,8 @@ import { good, openPage, PATIENT, refused, startFakeTimers, stopFakeTimers, TOKE
 import { fail } from '../../../fakes/index.ts';
 import { setTabBarItem, showTabBarRedDot, tabBar } from '../../../../src/runtime/tabbar.ts';
 import { getApp } from '../../../../src/runtime/app.ts';
+import { createMemoryStore } from '../../../../src/runtime/storage.ts';
+import { clearPatientKeys } from '../../../../src/services/session.ts';
 
 beforeEach(startFakeTimers);
 afterEach(stopFakeTimers);
@@ -39,7 +41,8 @@ function restart(storage: KeyValueStore) {
 }
 
 function expectSignedOut(t: MinePage) {
-  expect(t.storage.keys()).toEqual([]);
+  // Only the phone's text size stays.
+  expect(t.storage.keys()).toEqual(['fontSize']);
   expect(t.brokers[0].ended).toBe(true);
   expect(t.mqttRequest.getConnected()).toBe(false);
 }
@@ -48,7 +51,7 @@ describe('ending the session', () => {
   it.each([
     ['answered', good(true)],
     ['with no network', fail(new TypeError('Failed to fetch'))],
-  ])('logout tells the server (%s), clears every key and closes the broker at once, then restarts at the landing page', async (_case, answer) => {
+  ])('logout asks, tells the server (%s), clears every key of the patient and closes the broker at once, then restarts at the landing page', async (_case, answer) => {
     const t = await openPage('/pages/user/setting/set', { stored: KEPT, scaleFontSize: 36, answers: { 'yv.user.logout': answer } });
     expect(t.text()).toContain('测试健康科技有限公司提供技术服务');
     expect(t.text()).toContain('版本号：v100');
@@ -59,6 +62,7 @@ describe('ending the session', () => {
     getApp().globalData.imIndex = 1;
 
     await t.tap('退出登录');
+    expect(t.ui.modals).toEqual([expect.objectContaining({ title: '退出登录', content: '确定要退出登录吗？', showCancel: true, confirmText: '退出' })]);
     expectSignedOut(t);
     expect(t.http.requests.map((r) => [r.fields._api, r.fields._se, r.headers.Authorization])).toEqual([['yv.user.logout', TOKEN, TOKEN]]);
     expect(t.topPath()).toBe('pages/user/setting/set');
@@ -71,8 +75,37 @@ describe('ending the session', () => {
     expect(t.topPath()).toBe('pages/user/login/index');
     expect(t.text()).toContain('立即体验');
     expect(t.ui.toastTexts()).toEqual([]);
-    // The running app keeps the size until it is started again; then it is the default.
-    expect(restart(t.storage)).toBe(28);
+    // The text size is the phone's: the next start, signed out, reads at it.
+    expect(restart(t.storage)).toBe(36);
+  });
+
+  it('cancelling the logout question leaves the session, the keys and the page as they were, and asks again next time', async () => {
+    const t = await openPage('/pages/user/setting/set', { stored: KEPT, scaleFontSize: 36, answers: { 'yv.user.logout': good(true) } });
+    const before = t.storage.keys().sort();
+    t.ui.modalAnswers.push(false);
+    await t.tap('退出登录');
+    await t.wait(1000);
+    expect(t.ui.modals).toHaveLength(1);
+    expect(t.sent('yv.user.logout')).toEqual([]);
+    expect(t.storage.keys().sort()).toEqual(before);
+    expect(t.brokers[0].ended).toBe(false);
+    expect(t.topPath()).toBe('pages/user/setting/set');
+
+    await t.tap('退出登录');
+    expect(t.ui.modals).toHaveLength(2);
+    expectSignedOut(t);
+  });
+
+  it.each([
+    ['a size', 36, ['fontSize']],
+    ['no size', undefined, []],
+    ['a value that is no size', 'large', []],
+  ])('a session end keeps %s and nothing else', (_case, size, kept) => {
+    const { fontSize: _kept, ...patient } = KEPT;
+    const storage = createMemoryStore({ ...patient, nuvikpu: true, nuvik: TOKEN, ...(size === undefined ? {} : { fontSize: size }) });
+    clearPatientKeys(storage);
+    expect(storage.keys()).toEqual(kept);
+    if (size === 36) expect(storage.get('fontSize')).toBe(36);
   });
 
   it('deleting the account asks first; cancelling sends nothing, a refusal keeps the session', async () => {
