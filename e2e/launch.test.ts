@@ -36,6 +36,24 @@ describe('launch', () => {
     await context.close();
   });
 
+  it('holds the pictures still and opens the next page without a slide when the phone asks for less motion', async () => {
+    const context = await phoneContext(browser, { reducedMotion: 'reduce' });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(app.url);
+    await expect.poll(() => page.locator('img.launch__picture').count()).toBe(3);
+    const skip = page.getByRole('button', { name: '跳过' });
+    await skip.waitFor({ state: 'visible', timeout: 3000 });
+    // Past the time autoplay would have moved on, the first picture is still the one on show.
+    await page.waitForTimeout(3500);
+    expect(await page.locator('.launch__dot').evaluateAll((dots) => dots.map((d) => d.classList.contains('launch__dot--on')))).toEqual([true, false, false]);
+    await skip.click();
+    await page.locator('section[data-page="pages/user/login/index"]').waitFor({ state: 'visible' });
+    expect(await page.locator('section.nv-page--enter, section.nv-page--leave, section.nv-page--stay').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('takes a patient with a stored session to the home tab', async () => {
     const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
     const context = await phoneContext(browser);

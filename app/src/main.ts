@@ -4,13 +4,15 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import './styles/runtime.css';
 import './styles/controls.css';
+import './styles/vant-theme.css';
 import App from './App.vue';
 import { settings } from './config/index.ts';
 import { createKeyValueStore, localStorageBackend } from './runtime/storage.ts';
 import { createWebUi } from './runtime/ui.ts';
 import { createFetchTransport } from './runtime/http.ts';
 import { getSystemInfo, getSystemInfoSync } from './runtime/system.ts';
-import { navigator, reLaunch } from './runtime/navigation.ts';
+import { navigator, reLaunch, setAnimationMs } from './runtime/navigation.ts';
+import { prefersReducedMotion } from './runtime/motion.ts';
 import { ENTRY_PAGE } from './runtime/routes.ts';
 import { log } from './runtime/log.ts';
 import { createWebNotificationAdapter } from './runtime/platform/notifications.ts';
@@ -102,6 +104,8 @@ async function start(): Promise<void> {
     mqttRequest: services.mqttRequest,
     $permision: services.$permision,
   });
+  // Pages open and close in place, without sliding, when the phone asks for less motion.
+  if (prefersReducedMotion()) setAnimationMs(0);
   app.mount('#app');
   await reLaunch(`/${ENTRY_PAGE}`);
   // What the patient sent before the app closed goes out now, and whenever the network returns.

@@ -250,7 +250,8 @@ export async function tapFindings(p: Page, size = 44): Promise<(Finding & { id: 
 
 /**
  * Every scroller of the page on show, stepped through from top to bottom, so nothing below the fold
- * escapes: the page's own first, then each box inside it that scrolls by itself (a drawer, a list).
+ * escapes: the page's own first, then each box inside it that scrolls by itself (a drawer, a list),
+ * then the list of a popup on show (a long action sheet).
  */
 async function eachScrollStep(p: Page, step: () => Promise<void>): Promise<void> {
   await step();
@@ -259,7 +260,12 @@ async function eachScrollStep(p: Page, step: () => Promise<void>): Promise<void>
     const inner = page
       ? [...page.querySelectorAll<HTMLElement>('*')].filter((el) => /auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 1 && el.checkVisibility({ visibilityProperty: true }))
       : [];
-    const all = page ? [page, ...inner] : [];
+    const scrolls = (el: HTMLElement) => /auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 1;
+    const popups = [...document.querySelectorAll<HTMLElement>('.van-popup')]
+      .filter((popup) => popup.checkVisibility({ visibilityProperty: true }))
+      .flatMap((popup) => [popup, ...popup.querySelectorAll<HTMLElement>('*')])
+      .filter(scrolls);
+    const all = [...(page ? [page, ...inner] : []), ...popups];
     all.forEach((el, i) => (el.dataset.auditScroller = String(i)));
     return all.length;
   });

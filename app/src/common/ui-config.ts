@@ -2,9 +2,12 @@
 // service reads; the login page uses `buildSheet`, the others are ready for other layouts.
 // Positions and sizes go over as decimal texts, flags as "true"/"false", as the service expects.
 import type { OneTapStyle } from '../runtime/platform/oneTap.ts';
+import { ACCENT_STRONG, readableOn } from '../styles/palette.ts';
 
-export const ACCENT = '#43D1BE';
-const AGREEMENT_TEXT = '#8B8878';
+// Texts and the bar fill take the brand hue darkened to read on white (and under white text); the
+// agreement's grey likewise.
+export const ACCENT = ACCENT_STRONG;
+const AGREEMENT_TEXT = readableOn('#8B8878');
 
 export interface SheetContext {
   /** "android" or "ios"; anything else is drawn as Android. */
@@ -232,7 +235,7 @@ export function buildFullscreenSingleFontName(ctx: SheetContext): OneTapStyle {
 }
 
 export function buildFullscreenPrivacySignalColor(ctx: SheetContext): OneTapStyle {
-  const colours = [ACCENT, '#FF8C00'];
+  const colours = [ACCENT, readableOn('#FF8C00')];
   return {
     ...buildFullscreen(ctx),
     agreement: {

@@ -1,5 +1,5 @@
 // State of the runtime's own overlays: the loading mask and the action sheet.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 
 export const loadingMask = reactive({ visible: false, title: '', mask: true });
 
@@ -11,3 +11,24 @@ export interface SheetRequest {
 }
 
 export const sheet = reactive<{ current: SheetRequest | null }>({ current: null });
+
+/** Dialogs and picture viewers on show (Vant draws them outside the page host). */
+export const modalLayers = reactive({ open: 0 });
+
+/** Runs while a modal layer is on show, counting it open until `done` settles. */
+export function holdModal<T>(done: Promise<T>): Promise<T> {
+  modalLayers.open++;
+  return done.finally(() => {
+    modalLayers.open = Math.max(0, modalLayers.open - 1);
+  });
+}
+
+/** While something modal is up, the pages under it are out of reach (screen readers, keyboard). */
+export const pagesCovered = computed(() => modalLayers.open > 0 || sheet.current !== null || (loadingMask.visible && loadingMask.mask));
+
+/**
+ * Vant makes a popup's backdrop a focusable button (a tap on it closes the popup). The sheets and
+ * popups have their own named way out ("取消"), so the backdrop stays a plain tap area: no second,
+ * screen-filling control for a screen reader or the keyboard. Popups pass this as `:overlay-props`.
+ */
+export const PLAIN_BACKDROP: Record<string, undefined> = { role: undefined, tabindex: undefined };

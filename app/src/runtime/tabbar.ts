@@ -11,9 +11,6 @@ export interface TabItem {
   visible: boolean;
 }
 
-export const TAB_COLOR = '#333333';
-export const TAB_SELECTED_COLOR = '#43D1BE';
-
 const item = (pagePath: string, text: string, icon: string): TabItem => ({
   pagePath,
   text,

@@ -2,10 +2,11 @@
 import type { showImagePreview } from 'vant';
 import { firstScreen } from './firstScreen.ts';
 import { log } from './log.ts';
-import { loadingMask, sheet } from './overlay.ts';
+import { holdModal, loadingMask, modalLayers, sheet } from './overlay.ts';
 import type { Ui } from './types.ts';
+import { ACCENT_STRONG, readableOn } from '../styles/palette.ts';
 
-export const ACCENT = '#43D1BE';
+export { ACCENT } from '../styles/palette.ts';
 
 type Controls = typeof import('./vantControls.ts');
 let controls: Promise<Controls> | null = null;
@@ -16,6 +17,20 @@ function loadControls(): Promise<Controls> {
     throw error;
   });
   return controls;
+}
+
+// Vant's viewer leaves its pictures without a text and its close icon and backdrop without a name; they are
+// given them as the viewer draws them, until it closes.
+function nameImagePreview(count: number): () => void {
+  const name = () => {
+    for (const icon of document.querySelectorAll('.van-image-preview__close-icon:not([aria-label])')) icon.setAttribute('aria-label', '关闭');
+    for (const backdrop of document.querySelectorAll('.van-image-preview__overlay:not([aria-label])')) backdrop.setAttribute('aria-label', '关闭');
+    document.querySelectorAll('.van-image-preview img:not([alt])').forEach((img, i) => img.setAttribute('alt', `图片 ${i + 1}/${count}`));
+  };
+  const watcher = new MutationObserver(name);
+  watcher.observe(document.body, { childList: true, subtree: true });
+  name();
+  return () => watcher.disconnect();
 }
 
 export function createWebUi(): Ui {
@@ -46,16 +61,19 @@ export function createWebUi(): Ui {
       try {
         // A chunk that cannot be fetched answers as a dismissed dialog.
         const { showDialog } = await loadControls();
-        await showDialog({
-          title: options.title,
-          message: options.content,
-          showCancelButton: options.showCancel ?? true,
-          cancelButtonText: options.cancelText ?? '取消',
-          cancelButtonColor: options.cancelColor ?? '#555',
-          confirmButtonText: options.confirmText ?? '确定',
-          confirmButtonColor: options.confirmColor ?? ACCENT,
-          messageAlign: 'center',
-        });
+        await holdModal(
+          showDialog({
+            title: options.title,
+            message: options.content,
+            showCancelButton: options.showCancel ?? true,
+            cancelButtonText: options.cancelText ?? '取消',
+            // Colours the callers fix keep their hue, darkened where they would not read on white.
+            cancelButtonColor: readableOn(options.cancelColor ?? '#555'),
+            confirmButtonText: options.confirmText ?? '确定',
+            confirmButtonColor: readableOn(options.confirmColor ?? ACCENT_STRONG),
+            messageAlign: 'center',
+          }),
+        );
         return { confirm: true, cancel: false };
       } catch {
         return { confirm: false, cancel: true };
@@ -67,7 +85,7 @@ export function createWebUi(): Ui {
       return new Promise<number>((resolve) => {
         sheet.current = {
           itemList: options.itemList,
-          itemColor: options.itemColor ?? ACCENT,
+          itemColor: readableOn(options.itemColor ?? ACCENT_STRONG),
           title: options.title ?? '',
           resolve: (index) => {
             sheet.current = null;
@@ -93,7 +111,17 @@ export function createWebUi(): Ui {
           );
         };
       }
-      withControls((c) => c.showImagePreview(options));
+      withControls((c) => {
+        modalLayers.open++;
+        const stopNaming = nameImagePreview(urls.length);
+        c.showImagePreview({
+          ...options,
+          onClose: () => {
+            stopNaming();
+            modalLayers.open = Math.max(0, modalLayers.open - 1);
+          },
+        });
+      });
     },
     async setClipboardData(text) {
       if (navigator.clipboard?.writeText) {

@@ -30,6 +30,14 @@ describe('action sheet', () => {
     await expect(answer).resolves.toBe(index);
   });
 
+  it('a tap on the backdrop answers -1, the backdrop being no second button beside "取消"', async () => {
+    const { answer } = await open(['是', '否']);
+    const backdrop = document.querySelector<HTMLElement>('.van-overlay')!;
+    expect([backdrop.getAttribute('role'), backdrop.getAttribute('tabindex')]).toEqual([null, null]);
+    backdrop.click();
+    await expect(answer).resolves.toBe(-1);
+  });
+
   it('cancel answers -1', async () => {
     const { answer } = await open(['是', '否']);
     document.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')!.click();

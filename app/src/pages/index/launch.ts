@@ -9,6 +9,8 @@ export const LAUNCH_TIMING = {
   single: 3000,
   /** Two or more: the skip button appears after this. */
   skipButton: 1000,
+  /** Two or more: each picture shows this long before the next slides in. */
+  autoplay: 3000,
   /** Two or more: routing after the last picture became current. */
   lastPicture: 5000,
   /** The request failed: long enough to read the network toast. */
@@ -16,6 +18,11 @@ export const LAUNCH_TIMING = {
   /** Longest wait for the platform configuration before routing without it. */
   configWait: 3000,
 } as const;
+
+/** With the pictures held still (reduced motion): routing when autoplay would have reached the last one and waited. */
+export function reducedMotionWait(pictures: number): number {
+  return Math.max(0, pictures - 1) * LAUNCH_TIMING.autoplay + LAUNCH_TIMING.lastPicture;
+}
 
 interface Answer {
   success?: boolean;

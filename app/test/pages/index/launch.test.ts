@@ -139,6 +139,24 @@ describe('launch page', () => {
     expect(routes).toEqual(['redirectTo /pages/user/login/index']);
   });
 
+  it('holds the pictures still under reduced motion and routes when autoplay would have', async () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: query.includes('reduce'), media: query }) as MediaQueryList);
+    const { routes } = setup({ pictures: ['a.jpg', 'b.jpg', 'c.jpg'] });
+    await open();
+    const swipe = host.findComponent(Swipe);
+    expect(swipe.props('autoplay')).toBe(0);
+    await advance(1000);
+    expect(skipButton()).toBeDefined();
+    // A swipe by hand back and forth does not restart the wait.
+    swipe.vm.$emit('change', 1);
+    swipe.vm.$emit('change', 0);
+    await advance(2 * 3000 + 5000 - 1000 - 1);
+    expect(routes).toEqual([]);
+    await advance(1);
+    expect(routes).toEqual(['redirectTo /pages/user/login/index']);
+    vi.restoreAllMocks();
+  });
+
   it('waits for the platform configuration before routing, but not for good', async () => {
     const { routes } = setup({ pictures: [], configArrived: false });
     await open();

@@ -14,10 +14,11 @@ describe('one-tap sheet styles', () => {
     expect(s.navBar).toMatchObject({ text: '一键登录', textColor: '#000000', background: '#FFFFFF', backImage: 'static/close_black.png', backImageWidth: '24', backImageHeight: '24' });
     expect([s.logo.top, s.slogan.top, s.number.top, s.loginButton.top, s.switchButton.top]).toEqual(['13.8', '115', '147.2', '197.8', '276']);
     expect(s.logo.image).toBe('static/mytel_app_launcher.png');
-    expect([s.loginButton.textColor, s.switchButton.textColor]).toEqual(['#43D1BE', '#43D1BE']);
+    // The brand hue, darkened to read on the white sheet.
+    expect([s.loginButton.textColor, s.switchButton.textColor]).toEqual(['#1E7B6F', '#1E7B6F']);
     expect(s.checkbox).toEqual({ top: '10', checked: 'true' });
     expect(s.expandAuthPageCheckedScope).toBe('true');
-    expect(s.agreement).toMatchObject({ textColor: '#8B8878', nameColor: '#43D1BE' });
+    expect(s.agreement).toMatchObject({ textColor: '#797668', nameColor: '#1E7B6F' });
   });
 
   it.each([
@@ -39,7 +40,7 @@ describe('one-tap sheet styles', () => {
     // (800 − 80) / 20 = 36
     const s = buildFullscreen(ctx) as Rec;
     expect([s.logo.top, s.slogan.top, s.number.top, s.loginButton.top, s.switchButton.top]).toEqual(['26', '180', '236', '324', '432']);
-    expect(s.navBar).toMatchObject({ textColor: '#FFFFFF', background: '#43D1BE', backImage: 'static/nav_back.png' });
+    expect(s.navBar).toMatchObject({ textColor: '#FFFFFF', background: '#1E7B6F', backImage: 'static/nav_back.png' });
     const landscape = buildFullscreenPrivacyLandscapeAlertStyle(ctx) as Rec;
     expect([landscape.logo.top, landscape.number.top, landscape.loginButton.top, landscape.slogan.hidden]).toEqual(['6', '102', '148', 'true']);
   });
