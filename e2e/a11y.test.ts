@@ -16,12 +16,14 @@ import { followupScreens } from './support/screens/followup.ts';
 import { chatScreens } from './support/screens/chat.ts';
 import { userScreens } from './support/screens/user.ts';
 
+// The home screens send the care team's survey invitations into the conversation and change the
+// offered version; they run last so that the other screens meet the seeded data.
 const AREAS: [string, Screen[]][] = [
   ['runtime', runtimeScreens],
-  ['home', homeScreens],
-  ['followup', followupScreens],
   ['chat', chatScreens],
+  ['followup', followupScreens],
   ['user', userScreens],
+  ['home', homeScreens],
 ];
 const SIZES: [string, number | undefined][] = [
   ['standard', undefined],

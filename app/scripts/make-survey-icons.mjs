@@ -7,14 +7,16 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const images = join(dirname(fileURLToPath(import.meta.url)), '../src/static/images');
-const ACCENT = '#43D1BE';
+// The marks are controls: the darker teal and the control grey read at 3:1 on white.
+const ACCENT_STRONG = '#1E7B6F';
+const CONTROL_BORDER = '#8A8A8A';
 
 const svg = (size, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg>`;
 const files = {
   // unchosen: a grey ring
-  'yarvel/dot1.png': svg(48, `<circle cx="24" cy="24" r="19" fill="#fff" stroke="#b8b8b8" stroke-width="4"/>`),
+  'yarvel/dot1.png': svg(48, `<circle cx="24" cy="24" r="19" fill="#fff" stroke="${CONTROL_BORDER}" stroke-width="4"/>`),
   // chosen: an accent ring round a filled dot
-  'yarvel/dot4.png': svg(48, `<circle cx="24" cy="24" r="19" fill="#fff" stroke="${ACCENT}" stroke-width="4"/><circle cx="24" cy="24" r="10" fill="${ACCENT}"/>`),
+  'yarvel/dot4.png': svg(48, `<circle cx="24" cy="24" r="19" fill="#fff" stroke="${ACCENT_STRONG}" stroke-width="4"/><circle cx="24" cy="24" r="10" fill="${ACCENT_STRONG}"/>`),
   // an empty plate with a fork and a spoon
   'nv/nodata.png': svg(
     240,

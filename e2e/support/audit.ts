@@ -203,6 +203,12 @@ export async function tapFindings(p: Page, size = 44): Promise<(Finding & { id: 
         const label = hit.closest('label');
         return Boolean(label && (label.contains(control) || (label as HTMLLabelElement).control === control));
       };
+      const floatsOver = (hit: Element, control: Element) => {
+        for (let a: Element | null = hit; a && !a.contains(control); a = a.parentElement) {
+          if (/fixed|sticky|absolute/.test(getComputedStyle(a).position)) return true;
+        }
+        return false;
+      };
       // Words inside a sentence are the exception a paragraph needs.
       const inline = (el: Element) => {
         if (getComputedStyle(el).display !== 'inline') return false;
@@ -238,7 +244,11 @@ export async function tapFindings(p: Page, size = 44): Promise<(Finding & { id: 
           const y = cy + dy * half;
           if (x < 0 || y < 0 || x >= W || y >= H || !inView(x, y)) continue;
           const hit = document.elementFromPoint(x, y);
-          if (!owns(el, hit)) misses.push(hit ? describe(hit) : 'nothing');
+          if (owns(el, hit)) continue;
+          // A layer above the control (a bar fixed over the list, a menu opened on it) covers that
+          // point for now; the control's own neighbours in the flow are what crowd it.
+          if (hit && floatsOver(hit, el)) continue;
+          misses.push(hit ? describe(hit) : 'nothing');
         }
         out.push({ id: idOf(el), ok: !misses.length, check: 'tap', rule: `${Math.round(r.width)}×${Math.round(r.height)}`, where: describe(el), detail: misses.length ? `square hits ${[...new Set(misses)].slice(0, 2).join(', ')}` : '' });
       }
