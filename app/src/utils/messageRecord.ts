@@ -1,7 +1,7 @@
 // Rules of the chat message record shared by the follow-up tab, the conversation page, the input
 // bar and the app object: summaries, the voice bubble width and what a received record needs
 // before it is drawn.
-import { listOf, MsgType, num, plainText as text, readExtend, textList, type AssistantMenuEntry, type MessageRecord } from '@orvanta/protocol';
+import { listOf, messageListSummary, MsgType, num, plainText as text, readExtend, textList, type AssistantMenuEntry, type MessageRecord } from '@orvanta/protocol';
 
 export { num };
 
@@ -21,22 +21,7 @@ export function withPlainIds<T extends MessageRecord>(record: T): T {
 
 /** The line under a conversation in the list, and in the local echo of a sent message. */
 export function listSummary(record: Pick<MessageRecord, 'type' | 'content'>): string {
-  switch (num(record.type)) {
-    case MsgType.Picture:
-      return '[图片]';
-    case MsgType.Voice:
-      return '[语音消息]';
-    case MsgType.Video:
-      return '[视频]';
-    case MsgType.SurveyInvitation:
-      return '[服务质量调查]';
-    case MsgType.QuestionnaireInvitation:
-      return '[问卷调查]';
-    case MsgType.AssistantMenu:
-      return '你想要知道哪些内容呢？';
-    default:
-      return text(record.content);
-  }
+  return messageListSummary(num(record.type), text(record.content));
 }
 
 /** What the input bar shows of a quoted message. */

@@ -24,6 +24,24 @@ export const MsgType = {
 } as const;
 export type MsgTypeCode = (typeof MsgType)[keyof typeof MsgType];
 
+const LIST_SUMMARIES: Readonly<Record<number, string>> = {
+  [MsgType.Picture]: '[图片]',
+  [MsgType.Voice]: '[语音消息]',
+  [MsgType.Video]: '[视频]',
+  [MsgType.SurveyInvitation]: '[服务质量调查]',
+  [MsgType.QuestionnaireInvitation]: '[问卷调查]',
+  [MsgType.AssistantMenu]: '你想要知道哪些内容呢？',
+};
+
+/**
+ * A message as one line of the patient's conversation list, the same whether the service lists it
+ * or a live message updates the row. Media contents are stored paths and menus JSON texts, neither
+ * of which means anything to a reader there.
+ */
+export function messageListSummary(type: number, content: string): string {
+  return LIST_SUMMARIES[type] ?? content;
+}
+
 /** Type 1: mentions, and the quoted message when there is one. */
 export interface TextExtend {
   /** User id to nickname of every member mentioned with "@". */

@@ -1,7 +1,6 @@
 // The patient's conversation list and a conversation's member list.
-import { DialogType, DutyStatus, hasControlCharacter, readExtend, type DialogRecord, type MessageExtend } from '@orvanta/protocol';
+import { DialogType, DutyStatus, hasControlCharacter, messageListSummary, readExtend, type DialogRecord, type MessageExtend } from '@orvanta/protocol';
 import { listedMember, planDay } from '../../chat/records.ts';
-import { listSummary } from '../../chat/summary.ts';
 import {
   createConversation,
   getDialog,
@@ -50,7 +49,7 @@ function dialogEntry(db: Database, row: DialogListRow, now: number, time: Servic
     entry.datatime = last.datatime;
     entry.nickname = sender?.nickname ?? '';
     entry.msgType = last.type;
-    entry.content = listSummary(last.type, last.content);
+    entry.content = messageListSummary(last.type, last.content);
     entry.extend = readExtend(last.extend) as MessageExtend;
   }
   return entry;
