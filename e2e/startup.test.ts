@@ -12,6 +12,7 @@ startJourneys((w) => ({ app, browser } = w));
 declare global {
   interface Window {
     homeShownAt?: number;
+    landingShownAt?: number;
   }
 }
 
@@ -69,13 +70,22 @@ describe('start-up', () => {
 
   it('shows a toast on the login page, its control fetched after the landing page was drawn', async () => {
     const context = await phoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem('nv:launchFlag', 'true'));
+    // The landing page's time is taken in the page, at the first frame that has it: a time taken from
+    // here arrives late by however long a busy machine takes to answer.
+    await context.addInitScript(() => {
+      localStorage.setItem('nv:launchFlag', 'true');
+      const tick = () => {
+        if (document.querySelector('section[data-page="pages/user/login/index"] .landing__enter')) window.landingShownAt = performance.now();
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(app.url);
     const enter = page.locator('section[data-page="pages/user/login/index"]').getByRole('button', { name: '立即体验' });
     await enter.waitFor({ state: 'visible', timeout: 15_000 });
-    const landingAt = await page.evaluate(() => performance.now());
+    const landingAt = (await (await page.waitForFunction(() => window.landingShownAt, undefined, { timeout: 15_000 })).jsonValue()) as number;
     const controls = () =>
       page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => /\/assets\/vantControls[^/]*\.js$/.test(new URL(r.name).pathname)).map((r) => r.startTime));
     await expect.poll(controls, { timeout: 10_000 }).toHaveLength(1);
