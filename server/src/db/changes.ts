@@ -4,11 +4,15 @@
 // another connection to the same file is seen through `data_version` and drops everything.
 import type { Database } from './index.ts';
 
-/** What was written: the conversation of a message or membership, a conversation, a user, a session. */
-export type ChangeKind = 'messages' | 'members' | 'dialogs' | 'users' | 'sessions';
+/**
+ * What was written: the conversation of a message or membership, a conversation, a user, a
+ * session; `reads` is a member's read mark alone (`key` the conversation, `detail` the member id
+ * and the new mark).
+ */
+export type ChangeKind = 'messages' | 'members' | 'reads' | 'dialogs' | 'users' | 'sessions';
 
 /** `key` is the row's conversation, user or session hash; `null` means anything may have changed. */
-export type ChangeListener = (kind: ChangeKind | null, key: number | string | null) => void;
+export type ChangeListener = (kind: ChangeKind | null, key: number | string | null, detail: readonly unknown[]) => void;
 
 export interface ChangeFeed {
   /** Hears every change from now on; answers a function that stops it. */
@@ -30,6 +34,7 @@ const TRIGGERS: readonly string[] = [
   `AFTER INSERT ON main.dialog_members BEGIN SELECT ${FUNCTION}('members', NEW.dialogId); END`,
   `AFTER UPDATE OF ${MEMBER_COLUMNS} ON main.dialog_members BEGIN SELECT ${FUNCTION}('members', OLD.dialogId), ${FUNCTION}('members', NEW.dialogId); END`,
   `AFTER DELETE ON main.dialog_members BEGIN SELECT ${FUNCTION}('members', OLD.dialogId); END`,
+  `AFTER UPDATE OF lastReadAt ON main.dialog_members BEGIN SELECT ${FUNCTION}('reads', NEW.dialogId, NEW.sid, NEW.lastReadAt); END`,
   `AFTER UPDATE ON main.dialogs BEGIN SELECT ${FUNCTION}('dialogs', OLD.dialogId), ${FUNCTION}('dialogs', NEW.dialogId); END`,
   `AFTER DELETE ON main.dialogs BEGIN SELECT ${FUNCTION}('dialogs', OLD.dialogId); END`,
   `AFTER UPDATE ON main.users BEGIN SELECT ${FUNCTION}('users', OLD.uid), ${FUNCTION}('users', NEW.uid); END`,
@@ -52,11 +57,11 @@ export function changesOf(db: Database): ChangeFeed {
 
 function createFeed(db: Database): ChangeFeed {
   const listeners = new Set<ChangeListener>();
-  const tell = (kind: ChangeKind | null, key: number | string | null) => {
-    for (const listener of listeners) listener(kind, key);
+  const tell = (kind: ChangeKind | null, key: number | string | null, detail: readonly unknown[] = []) => {
+    for (const listener of listeners) listener(kind, key, detail);
   };
-  db.function(FUNCTION, { deterministic: false }, (kind: unknown, key: unknown) => {
-    tell(kind as ChangeKind, typeof key === 'number' || typeof key === 'string' ? key : null);
+  db.function(FUNCTION, { deterministic: false, varargs: true }, (kind: unknown, key: unknown, ...detail: unknown[]) => {
+    tell(kind as ChangeKind, typeof key === 'number' || typeof key === 'string' ? key : null, detail);
     return null;
   });
   db.transaction(() => {
@@ -65,12 +70,20 @@ function createFeed(db: Database): ChangeFeed {
   const versionOf = db.prepare('PRAGMA data_version');
   const readVersion = () => (versionOf.get() as { data_version: number }).data_version;
   let version = readVersion();
+  // Asked once per run of synchronous code: the lookups of one request share one check.
+  let settled = false;
+  const unsettle = () => {
+    settled = false;
+  };
   return {
     listen(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     settle() {
+      if (settled) return;
+      settled = true;
+      queueMicrotask(unsettle);
       const now = readVersion();
       if (now !== version) {
         version = now;
