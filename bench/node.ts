@@ -378,7 +378,11 @@ async function loadSection(settings: Settings, runs: number, log: (line: string)
       `Failures: any answer other than {"success":true…}; every ${PARSE_EVERY}th answer (and every failed one) is parsed to check msgCode "0".`,
     ];
     const answers: Record<string, string> = {};
-    for (const op of LOAD_OPS) {
+    // BENCH_LOAD_OPS=<api>[,<api>] runs only those, e.g. to profile one operation at a time.
+    const only = process.env.BENCH_LOAD_OPS?.split(',').map((s) => s.trim()).filter(Boolean);
+    const ops = only?.length ? LOAD_OPS.filter((op) => only.includes(op.api)) : LOAD_OPS;
+    if (ops.length === 0) throw new Error(`BENCH_LOAD_OPS names none of ${LOAD_OPS.map((op) => op.api).join(', ')}`);
+    for (const op of ops) {
       const { envelope, text } = await probe(service.url, op, token, settings);
       answers[op.api] = text;
       if (!envelope.success) notes.push(`${op.api}: a single signed call was refused before the load: ${envelope.msgCode} ${envelope.msgInfo}`);
@@ -388,7 +392,7 @@ async function loadSection(settings: Settings, runs: number, log: (line: string)
     log('  starting the bare-Fastify floor in a child process…');
     floorService = await startService(FLOOR_SCRIPT, { FLOOR_ANSWERS: answersFile });
 
-    for (const op of LOAD_OPS) {
+    for (const op of ops) {
       await loadRun(service.url, signedPool(op, WARMUP_REQUESTS + LOAD_CONNECTIONS, token, settings), token, WARMUP_REQUESTS, LOAD_SECONDS);
       await loadRun(floorService.url, signedPool(op, WARMUP_REQUESTS + LOAD_CONNECTIONS, token, settings), token, WARMUP_REQUESTS, LOAD_SECONDS);
       const results: LoadRun[] = [];

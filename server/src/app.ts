@@ -7,6 +7,7 @@ import type { Settings } from '@orvanta/protocol/settings';
 import { createGuards } from './auth/guards.ts';
 import { startBroker, type BrokerHandle, type BrokerMode, type Publisher } from './broker/index.ts';
 import { openDatabase, type Database } from './db/index.ts';
+import { writeGroupOf } from './db/writeGroup.ts';
 import type { Dirs, ServerContext } from './http/context.ts';
 import { registerHeaders } from './http/headers.ts';
 import { registerImages } from './http/images.ts';
@@ -177,6 +178,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
           await brokerHandle.close().catch(() => {});
           await instance.close();
         } finally {
+          writeGroupOf(db).flush();
           db.close();
         }
       },

@@ -57,3 +57,35 @@ export class Refusal extends Error {
     this.name = 'Refusal';
   }
 }
+
+const WIRE_BODY = Symbol('wire body');
+
+/** The UTF-8 JSON an answer goes out as, when it was made (or kept) already. */
+export function wireBodyOf(envelope: Envelope): Buffer | undefined {
+  return (envelope as { [WIRE_BODY]?: Buffer })[WIRE_BODY];
+}
+
+/** The envelope with the JSON it goes out as, so that it is not written twice. */
+export function withWireBody<T>(envelope: Envelope<T>, body: Buffer): Envelope<T> {
+  Object.defineProperty(envelope, WIRE_BODY, { value: body });
+  return envelope;
+}
+
+/** A good answer kept as its JSON: sent as it is; its model is read back only if asked for. */
+export function okFromWireBody(body: Buffer): Envelope {
+  let model: unknown;
+  let read = false;
+  const envelope = {
+    success: true,
+    get model() {
+      if (!read) {
+        model = (JSON.parse(body.toString('utf8')) as Envelope).model;
+        read = true;
+      }
+      return model;
+    },
+    msgCode: '0',
+    msgInfo: '',
+  };
+  return withWireBody(envelope as Envelope, body);
+}

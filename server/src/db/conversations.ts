@@ -1,7 +1,9 @@
 // Conversations: creating them, and the lists and look-ups of a user's conversations. Rows keep
 // the wire names; src/chat/records.ts shapes them into what answers and broker payloads carry.
 import { DialogType } from '@orvanta/protocol';
+import type { ChangeKind } from './changes.ts';
 import type { Database } from './index.ts';
+import { rowMemory } from './rowMemory.ts';
 import { addMember, MemberRole, type NewMember } from './members.ts';
 
 export interface DialogRow {
@@ -52,8 +54,15 @@ export function createConversation(db: Database, dialog: NewDialog, members: rea
   })();
 }
 
+/** Conversations looked up before; a write to the conversation drops it. */
+const forgetDialog = (rows: Map<number, DialogRow>, kind: ChangeKind, key: number | string | null) => {
+  if (kind !== 'dialogs') return;
+  if (typeof key === 'number') rows.delete(key);
+  else rows.clear();
+};
+
 export function getDialog(db: Database, dialogId: number): DialogRow | undefined {
-  return db.prepare('SELECT * FROM dialogs WHERE dialogId = ?').get(dialogId) as DialogRow | undefined;
+  return rowMemory(db, 'dialogs', forgetDialog).lookup(dialogId, () => db.prepare('SELECT * FROM dialogs WHERE dialogId = ?').get(dialogId) as DialogRow | undefined);
 }
 
 /** The conversations a user is a member of, newest activity first, with the user's own member id. */

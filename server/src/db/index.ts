@@ -11,6 +11,9 @@ export function openDatabase(file: string, migrations: readonly Migration[] = de
     // With a write-ahead log this still never corrupts the file; it only skips the disk flush on
     // every commit, which made each request that touches a row wait for the disk.
     db.pragma('synchronous = NORMAL');
+    // A checkpoint flushes the database file to disk; one every 1000 pages of log was one every
+    // couple of hundred records. At ten times that the log stays within about 40 MB.
+    db.pragma('wal_autocheckpoint = 10000');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db, migrations);

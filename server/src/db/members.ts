@@ -1,5 +1,7 @@
 // Members of conversations: who is in which conversation, as whom, and what is shown for them.
+import { changesOf } from './changes.ts';
 import { sharesDialog } from './dialogs.ts';
+import { ROW_MEMORY_MAX } from './rowMemory.ts';
 import type { Database } from './index.ts';
 
 /** The duty-desk account: a member of every follow-up team, never drawn among the team's avatars. */
@@ -100,7 +102,65 @@ export function getMember(db: Database, sid: number): MemberView | undefined {
 }
 
 export function findMember(db: Database, dialogId: number, userId: number): MemberView | undefined {
-  return db.prepare(`${MEMBER_SELECT} WHERE m.dialogId = ? AND m.userId = ?`).get(dialogId, userId) as MemberView | undefined;
+  return membershipsOf(db).lookup(dialogId, userId, () => db.prepare(`${MEMBER_SELECT} WHERE m.dialogId = ? AND m.userId = ?`).get(dialogId, userId) as MemberView | undefined);
+}
+
+interface Memberships {
+  lookup(dialogId: number, userId: number, read: () => MemberView | undefined): MemberView | undefined;
+}
+
+const memberships = new WeakMap<Database, Memberships>();
+
+/**
+ * Memberships looked up before, by conversation and user: every call into a conversation checks
+ * one. A write to the conversation's members or to a user drops them; a moved read mark is
+ * written into the kept one.
+ */
+function membershipsOf(db: Database): Memberships {
+  let kept = memberships.get(db);
+  if (kept) return kept;
+  const feed = changesOf(db);
+  const byDialog = new Map<number, Map<number, MemberView>>();
+  let size = 0;
+  const dropDialog = (dialogId: number) => {
+    size -= byDialog.get(dialogId)?.size ?? 0;
+    byDialog.delete(dialogId);
+  };
+  feed.listen((kind, key, detail) => {
+    if (kind === 'reads' && typeof key === 'number') {
+      const [sid, at] = detail;
+      for (const member of byDialog.get(key)?.values() ?? []) if (member.sid === sid && typeof at === 'number') member.lastReadAt = at;
+    } else if (kind === 'members' && typeof key === 'number') {
+      dropDialog(key);
+    } else if (kind === 'members' || kind === 'users' || kind === null) {
+      byDialog.clear();
+      size = 0;
+    }
+  });
+  kept = {
+    lookup(dialogId, userId, read) {
+      feed.settle();
+      let member = byDialog.get(dialogId)?.get(userId);
+      if (!member) {
+        member = read();
+        if (!member) return undefined;
+        // Rows read inside a transaction may still be rolled back.
+        if (!db.inTransaction) {
+          if (size >= ROW_MEMORY_MAX) {
+            byDialog.clear();
+            size = 0;
+          }
+          let members = byDialog.get(dialogId);
+          if (!members) byDialog.set(dialogId, (members = new Map()));
+          members.set(userId, member);
+          size++;
+        }
+      }
+      return { ...member };
+    },
+  };
+  memberships.set(db, kept);
+  return kept;
 }
 
 /**

@@ -3,7 +3,9 @@ import { forgetCareFile } from './careFile.ts';
 import { removeEnrolment } from './enrolment.ts';
 import { takeAccountFiles } from './files.ts';
 import { deletePersonalData } from './personal.ts';
+import type { ChangeKind } from './changes.ts';
 import type { Database } from './index.ts';
+import { rowMemory } from './rowMemory.ts';
 
 export interface UserRow {
   uid: number;
@@ -85,8 +87,15 @@ export function insertUser(db: Database, user: NewUser, now: number, reservedMqt
   return getUser(db, Number(info.lastInsertRowid)) as UserRow;
 }
 
+/** Users looked up before; a write to the user drops it. */
+const forgetUser = (rows: Map<number, UserRow>, kind: ChangeKind, key: number | string | null) => {
+  if (kind !== 'users') return;
+  if (typeof key === 'number') rows.delete(key);
+  else rows.clear();
+};
+
 export function getUser(db: Database, uid: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE uid = ? AND deletedAt IS NULL').get(uid) as UserRow | undefined;
+  return rowMemory(db, 'users', forgetUser).lookup(uid, () => db.prepare('SELECT * FROM users WHERE uid = ? AND deletedAt IS NULL').get(uid) as UserRow | undefined);
 }
 
 export function findUserByMobile(db: Database, mobile: string): UserRow | undefined {

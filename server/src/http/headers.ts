@@ -11,6 +11,8 @@ function originOf(address: string): string | null {
   }
 }
 
+const POLICY_MEMORY_MAX = 64;
+
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /**
@@ -53,8 +55,19 @@ export function contentSecurityPolicy(settings: Settings, host: string): string 
 
 /** Headers on every answer: the content policy, no type guessing, no framing by others, no referrer. */
 export function registerHeaders(app: FastifyInstance, settings: Settings): void {
+  // The policy depends on the host asked for only; the host is the caller's text, so the memory is bounded.
+  const policies = new Map<string, string>();
+  const policyFor = (host: string) => {
+    let policy = policies.get(host);
+    if (policy === undefined) {
+      policy = contentSecurityPolicy(settings, host);
+      if (policies.size >= POLICY_MEMORY_MAX) policies.clear();
+      policies.set(host, policy);
+    }
+    return policy;
+  };
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('content-security-policy', contentSecurityPolicy(settings, request.host));
+    reply.header('content-security-policy', policyFor(request.host));
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'SAMEORIGIN');
     reply.header('referrer-policy', 'no-referrer');

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveSession } from '../auth/sessions.ts';
-import { Refusal, RefusalCode, refuse, sessionEnded, type Envelope } from '../envelope.ts';
+import { Refusal, RefusalCode, refuse, sessionEnded, wireBodyOf, type Envelope } from '../envelope.ts';
 import type { OpContext, OpDefinition } from '../ops/registry.ts';
 import type { ServerContext } from './context.ts';
 import { requestOrigin } from './origin.ts';
@@ -10,6 +10,8 @@ import type { FormFields } from '@orvanta/protocol';
 
 /** Form bodies larger than this are turned down before they are parsed. */
 export const MAPI_BODY_LIMIT = 2 * 1024 * 1024;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const INTERNAL_TEXT = '服务器开小差了，请稍后再试';
 const REPLAYED_TEXT = '请求重复';
@@ -103,7 +105,12 @@ export function registerMapi(app: FastifyInstance, ctx: ServerContext): void {
       if (request.method !== 'POST') return refuse('请使用 POST 表单提交', RefusalCode.badRequest);
       const fields = isFormContentType(request.headers['content-type']) ? formFields(request.body ?? {}) : null;
       if (!fields) return refuse('请求格式不正确，请以表单方式提交', RefusalCode.badRequest);
-      return dispatch(ctx, request, fields, replay);
+      const answer = await dispatch(ctx, request, fields, replay);
+      const body = wireBodyOf(answer);
+      if (body === undefined) return answer;
+      // The very bytes the object would have been serialised to, with the same type.
+      reply.header('content-type', JSON_TYPE);
+      return body;
     },
   });
 }

@@ -14,11 +14,12 @@ import {
 } from '@orvanta/protocol';
 import { contentProblem, holdsControlCharacter, UNSUPPORTED } from '../../chat/content.ts';
 import { postMessage, recallOwnMessage, RECALL_REFUSALS, type ChatDeps } from '../../chat/messages.ts';
+import { historyCacheOf } from '../../chat/historyCache.ts';
 import { messageRecord, planDay } from '../../chat/records.ts';
 import { getDialog, type DialogRow } from '../../db/conversations.ts';
 import { findMember, getMember, listMembers, markReadUpTo, MemberRole, type MemberView } from '../../db/members.ts';
 import { ChatError, getMessage, listHistoryPage, type HistoryAnchor, type MessageRow } from '../../db/messages.ts';
-import { ok, Refusal } from '../../envelope.ts';
+import { ok, okFromWireBody, Refusal, withWireBody } from '../../envelope.ts';
 import { timeOf } from '../../time.ts';
 import { optionalId, paging, text } from '../fields.ts';
 import { defineOp, type OpContext } from '../registry.ts';
@@ -104,6 +105,12 @@ export const msgList = defineOp('chat.dialog.msg.list', { auth: 'user' }, (ctx) 
   // The newest page is what the member now has in front of them.
   if (anchor === null && pageNo === 1) markReadUpTo(ctx.db, own.sid, now);
   const time = timeOf(ctx.settings);
+  // The same for every member; list times depend on the day it is read.
+  const cache = historyCacheOf(ctx.db);
+  const page = `${pageNo}:${pageSize}:${from !== undefined ? `f${from}` : before !== undefined ? `b${before}` : ''}`;
+  const day = time.dayNumber(now);
+  const kept = cache.get(dialog.dialogId, page, day);
+  if (kept !== undefined) return okFromWireBody(kept);
   const senders = new Map<number, MemberView>();
   const records = listHistoryPage(ctx.db, dialog.dialogId, { pageNo, pageSize }, anchor).map((row) => {
     let sender = senders.get(row.sid);
@@ -113,7 +120,10 @@ export const msgList = defineOp('chat.dialog.msg.list', { auth: 'user' }, (ctx) 
     }
     return messageRecord(row, sender, time, now);
   });
-  return ok(from !== undefined ? records.reverse() : records);
+  const answer = ok(from !== undefined ? records.reverse() : records);
+  const body = Buffer.from(JSON.stringify(answer), 'utf8');
+  cache.set(dialog.dialogId, page, day, body);
+  return withWireBody(answer, body);
 });
 
 function checkContent(ctx: OpContext<'user'>, type: number, content: string): void {

@@ -4,6 +4,7 @@ import { getDialog } from '../../db/conversations.ts';
 import { findMember } from '../../db/members.ts';
 import { caresFor, insertInspect, listInspects, type InspectFilter } from '../../db/inspects.ts';
 import type { Database } from '../../db/index.ts';
+import { writeGroupOf } from '../../db/writeGroup.ts';
 import { getUser } from '../../db/users.ts';
 import { ok, Refusal } from '../../envelope.ts';
 import { recordPictureOf, validateRecord } from '../../inspect/record.ts';
@@ -22,7 +23,7 @@ export function patientFor(db: Database, callerUid: number, patientUid: number):
 }
 
 /** A new record for the patient `userId` (the caller when absent); answers its id. */
-export const create4C = defineOp('yv.inspect.create4C', { auth: 'user' }, (ctx) => {
+export const create4C = defineOp('yv.inspect.create4C', { auth: 'user' }, async (ctx) => {
   const now = ctx.now();
   const patientUid = patientFor(ctx.db, ctx.user.uid, optionalId(ctx.fields, 'userId') ?? ctx.user.uid);
   const dialogId = optionalId(ctx.fields, 'dialogId') ?? null;
@@ -34,24 +35,22 @@ export const create4C = defineOp('yv.inspect.create4C', { auth: 'user' }, (ctx) 
     }
   }
   const record = validateRecord(ctx.fields, now, recordPictureOf(ctx.db, ctx.user.uid), timeOf(ctx.settings));
-  const insId = insertInspect(
-    ctx.db,
-    {
-      userId: patientUid,
-      createdBy: ctx.user.uid,
-      dialogId,
-      type: record.type,
-      cid: record.cid,
-      optTime: record.optTime,
-      ...record.values,
-      p8: record.p8,
-      status: record.status,
-      msg: record.msg,
-      extend: record.extend,
-      imgList: record.imgList,
-    },
-    now,
-  );
+  const row = {
+    userId: patientUid,
+    createdBy: ctx.user.uid,
+    dialogId,
+    type: record.type,
+    cid: record.cid,
+    optTime: record.optTime,
+    ...record.values,
+    p8: record.p8,
+    status: record.status,
+    msg: record.msg,
+    extend: record.extend,
+    imgList: record.imgList,
+  };
+  // Committed with the records of the requests that arrive with it.
+  const insId = await writeGroupOf(ctx.db).write(() => insertInspect(ctx.db, row, now));
   return ok(insId);
 });
 
