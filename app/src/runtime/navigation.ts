@@ -1,33 +1,15 @@
 // The page stack. `navigateTo` pushes, `redirectTo` replaces, `switchTab` closes every non-tab page
 // and shows a tab, `reLaunch` closes everything and opens one page, `navigateBack(n)` pops.
 // Each entry has its own component instance; the host renders them all and shows the top one.
-import { markRaw, nextTick, reactive, type Component } from 'vue';
-import { findRoute, isTabPath, pageLoader, parseUrl, type RouteDef } from './routes.ts';
-import { getApp } from './app.ts';
+import { nextTick, reactive } from 'vue';
+import { isTabPath, parseUrl } from './routes.ts';
 import { log } from './log.ts';
+import { getApp } from './app.ts';
 import { firstScreen } from './firstScreen.ts';
 import type { Navigator } from './types.ts';
-import PlaceholderPage from './PlaceholderPage.vue';
+import { createEntry, fire, type PageEntry } from './pageEntry.ts';
 
-export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'navigationBarButtonTap';
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type HookFn = (arg?: any) => void;
-
-export interface PageEntry {
-  id: number;
-  path: string;
-  route: RouteDef;
-  query: Record<string, string>;
-  component: Component;
-  title: string;
-  subtitle: string;
-  /** 'enter' while sliding in, 'leave' while sliding out, 'stay' while a page replacing it slides in. */
-  motion: '' | 'enter' | 'leave' | 'stay';
-  refreshing: boolean;
-  mounted: boolean;
-  hooks: Record<HookName, Set<HookFn>>;
-  scrollEl: HTMLElement | null;
-}
+export { attachScroller, fire, setRefreshing, type HookName, type PageEntry } from './pageEntry.ts';
 
 interface StackState {
   /** Bottom first. The bottom may be a tab page; tab pages appear only there. */
@@ -40,7 +22,6 @@ interface StackState {
 
 export const stackState: StackState = reactive({ stack: [], tabs: {}, leaving: [] }) as StackState;
 
-let nextId = 1;
 let animationMs = 300;
 /** Navigation requests run one after another, so a double tap cannot interleave two of them. */
 let queue: Promise<unknown> = Promise.resolve();
@@ -55,58 +36,6 @@ function serial<T>(work: () => Promise<T>): Promise<T> {
   const run = queue.then(work, work);
   queue = run.catch(() => undefined);
   return run;
-}
-
-function emptyHooks(): Record<HookName, Set<HookFn>> {
-  return markRaw({
-    load: new Set(),
-    show: new Set(),
-    ready: new Set(),
-    hide: new Set(),
-    unload: new Set(),
-    pullDownRefresh: new Set(),
-    reachBottom: new Set(),
-    pageScroll: new Set(),
-    navigationBarButtonTap: new Set(),
-  });
-}
-
-export function fire(entry: PageEntry, hook: HookName, arg?: unknown): void {
-  for (const fn of [...entry.hooks[hook]]) {
-    try {
-      fn(arg);
-    } catch (error) {
-      log.error(`页面 ${entry.path} 的 ${hook} 出错：`, error);
-    }
-  }
-}
-
-async function resolveComponent(route: RouteDef): Promise<Component> {
-  const loader = pageLoader(route.path);
-  if (!loader) return PlaceholderPage;
-  const mod = await loader();
-  return mod.default;
-}
-
-async function createEntry(url: string): Promise<PageEntry> {
-  const { path, query } = parseUrl(url);
-  const route = findRoute(path);
-  if (!route) throw new Error(`页面不存在：${path}`);
-  const component = await resolveComponent(route);
-  return reactive({
-    id: nextId++,
-    path,
-    route: markRaw(route),
-    query,
-    component: markRaw(component),
-    title: route.title,
-    subtitle: '',
-    motion: '',
-    refreshing: false,
-    mounted: false,
-    hooks: emptyHooks(),
-    scrollEl: null,
-  }) as PageEntry;
 }
 
 export function topEntry(): PageEntry | undefined {
@@ -278,14 +207,6 @@ export function systemBack(exitApp: () => void): void {
 export function setNavigationBarTitle(options: { title: string }): void {
   const top = topEntry();
   if (top) top.title = options.title;
-}
-
-export function setRefreshing(entry: PageEntry, on: boolean): void {
-  entry.refreshing = on;
-}
-
-export function attachScroller(entry: PageEntry, el: HTMLElement | null): void {
-  entry.scrollEl = el ? markRaw(el) : null;
 }
 
 export function stopPullDownRefresh(): void {

@@ -12,15 +12,23 @@ export interface SheetRequest {
 
 export const sheet = reactive<{ current: SheetRequest | null }>({ current: null });
 
-/** Dialogs and picture viewers on show (Vant draws them outside the page host). */
+/** Dialogs, picture viewers and the pages' own sheets on show (Vant draws them outside the page host). */
 export const modalLayers = reactive({ open: 0 });
+
+/** Counts a modal layer open; the returned function closes it, once however often it is called. */
+export function openModalLayer(): () => void {
+  modalLayers.open++;
+  let open = true;
+  return () => {
+    if (!open) return;
+    open = false;
+    modalLayers.open = Math.max(0, modalLayers.open - 1);
+  };
+}
 
 /** Runs while a modal layer is on show, counting it open until `done` settles. */
 export function holdModal<T>(done: Promise<T>): Promise<T> {
-  modalLayers.open++;
-  return done.finally(() => {
-    modalLayers.open = Math.max(0, modalLayers.open - 1);
-  });
+  return done.finally(openModalLayer());
 }
 
 /** While something modal is up, the pages under it are out of reach (screen readers, keyboard). */

@@ -3,24 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MsgType, type Envelope, type Fields } from '@orvanta/protocol';
 import { serviceTime } from '../../../src/time.ts';
-import {
-  CARE_TEAM,
-  COMPLAINT_DIALOG_ID,
-  DAUGHTER_FOLLOW_UP_DIALOG_ID,
-  DAUGHTER_PLAN,
-  DAUGHTER_SERVICE_DIALOG_ID,
-  DEMO_DAUGHTER,
-  DEMO_NEWCOMER,
-  DEMO_PATIENT,
-  DEMO_RELATIVE,
-  FOLLOW_UP_DIALOG_ID,
-  FOLLOW_UP_PLAN,
-  NEWCOMER_SERVICE_DIALOG_ID,
-  RELATIVE_FOLLOW_UP_DIALOG_ID,
-  SEED_CHAT_PICTURE,
-  SEED_SIDS,
-  SERVICE_DIALOG_ID,
-} from '../../../src/seed/index.ts';
+import * as seed from '../../../src/seed/index.ts';
 import { callApi, serviceInstant, staffRequest, staffSession, startStandIn, type RunningStandIn } from '../../support/helpers.ts';
 import { morningPressure } from '../../support/fixtures.ts';
 
@@ -32,9 +15,9 @@ let run: RunningStandIn;
 const tokens: Record<'patient' | 'daughter' | 'newcomer', string> = { patient: '', daughter: '', newcomer: '' };
 beforeAll(async () => {
   run = await startStandIn({ now: clock });
-  tokens.patient = (await staffSession(run.standIn, DEMO_PATIENT.mobile)).token;
-  tokens.daughter = (await staffSession(run.standIn, DEMO_DAUGHTER.mobile)).token;
-  tokens.newcomer = (await staffSession(run.standIn, DEMO_NEWCOMER.mobile)).token;
+  tokens.patient = (await staffSession(run.standIn, seed.DEMO_PATIENT.mobile)).token;
+  tokens.daughter = (await staffSession(run.standIn, seed.DEMO_DAUGHTER.mobile)).token;
+  tokens.newcomer = (await staffSession(run.standIn, seed.DEMO_NEWCOMER.mobile)).token;
 });
 afterAll(() => run.close());
 
@@ -61,15 +44,15 @@ describe('the list time', () => {
 describe('chat.dialog.myList', () => {
   it('lists the follow-up conversation about the patient with its last message and unread count, then the service and complaint ones', async () => {
     const [followUp, service, ...rest] = await myList('patient');
-    expect(rest.map((r) => [r.dialogId, r.type, r.num])).toEqual([[COMPLAINT_DIALOG_ID, 26, 0]]);
+    expect(rest.map((r) => [r.dialogId, r.type, r.num])).toEqual([[seed.COMPLAINT_DIALOG_ID, 26, 0]]);
     expect(followUp).toMatchObject({
-      dialogId: FOLLOW_UP_DIALOG_ID,
+      dialogId: seed.FOLLOW_UP_DIALOG_ID,
       type: 11,
-      tag1: { planStr: FOLLOW_UP_PLAN },
-      patientId: DEMO_PATIENT.uid,
+      tag1: { planStr: seed.FOLLOW_UP_PLAN },
+      patientId: seed.DEMO_PATIENT.uid,
       realname: '李建国',
       ownPlan: true,
-      sid: SEED_SIDS.followUp.patient,
+      sid: seed.SEED_SIDS.followUp.patient,
       // 周雅文 wrote five hours ago; everything before yesterday was read.
       nickname: '周雅文',
       time: '05:00',
@@ -77,22 +60,22 @@ describe('chat.dialog.myList', () => {
       extend: {},
     });
     expect(followUp.content).toMatch(/^李叔叔，今天我值班/);
-    expect(service).toMatchObject({ dialogId: SERVICE_DIALOG_ID, type: 19, nickname: '客服小苏', time: '06-09', num: 1 });
+    expect(service).toMatchObject({ dialogId: seed.SERVICE_DIALOG_ID, type: 19, nickname: '客服小苏', time: '06-09', num: 1 });
     expect(service).not.toHaveProperty('patientId');
   });
 
   it('moves a conversation with a new message to the top, counts it unread and sums up a picture', async () => {
     const res = await staffRequest(run.standIn, 'POST', '/staff/messages', {
-      dialogId: SERVICE_DIALOG_ID,
-      sid: SEED_SIDS.service.service,
+      dialogId: seed.SERVICE_DIALOG_ID,
+      sid: seed.SEED_SIDS.service.service,
       type: MsgType.Picture,
-      content: SEED_CHAT_PICTURE,
+      content: seed.SEED_CHAT_PICTURE,
       extend: { width: 600, height: 450 },
     });
     expect(res.statusCode).toBe(200);
     const [top, second] = await myList('patient');
-    expect(top).toMatchObject({ dialogId: SERVICE_DIALOG_ID, num: 2, content: '[图片]', nickname: '客服小苏', time: '10:00', extend: { width: 600, height: 450 } });
-    expect(second.dialogId).toBe(FOLLOW_UP_DIALOG_ID);
+    expect(top).toMatchObject({ dialogId: seed.SERVICE_DIALOG_ID, num: 2, content: '[图片]', nickname: '客服小苏', time: '10:00', extend: { width: 600, height: 450 } });
+    expect(second.dialogId).toBe(seed.FOLLOW_UP_DIALOG_ID);
   });
 
   it('gives a relative one follow-up conversation per patient, each naming its patient', async () => {
@@ -102,18 +85,18 @@ describe('chat.dialog.myList', () => {
       .map((r) => [r.dialogId, r.patientId, r.realname, (r.tag1 as { planStr: string }).planStr, r.ownPlan]);
     expect(followUps).toEqual(
       expect.arrayContaining([
-        [DAUGHTER_FOLLOW_UP_DIALOG_ID, DEMO_DAUGHTER.uid, '张敏', DAUGHTER_PLAN, true],
-        [RELATIVE_FOLLOW_UP_DIALOG_ID, DEMO_RELATIVE.uid, '赵桂芳', FOLLOW_UP_PLAN, false],
+        [seed.DAUGHTER_FOLLOW_UP_DIALOG_ID, seed.DEMO_DAUGHTER.uid, '张敏', seed.DAUGHTER_PLAN, true],
+        [seed.RELATIVE_FOLLOW_UP_DIALOG_ID, seed.DEMO_RELATIVE.uid, '赵桂芳', seed.FOLLOW_UP_PLAN, false],
       ]),
     );
     expect(followUps).toHaveLength(2);
     // Her own notice about her mother is the last message there; only the doctor's message before it is unread.
-    expect(rows.find((r) => r.dialogId === RELATIVE_FOLLOW_UP_DIALOG_ID)).toMatchObject({ nickname: '张敏', num: 1, extend: { status: 1 } });
-    expect(rows.map((r) => r.dialogId)).toContain(DAUGHTER_SERVICE_DIALOG_ID);
+    expect(rows.find((r) => r.dialogId === seed.RELATIVE_FOLLOW_UP_DIALOG_ID)).toMatchObject({ nickname: '张敏', num: 1, extend: { status: 1 } });
+    expect(rows.map((r) => r.dialogId)).toContain(seed.DAUGHTER_SERVICE_DIALOG_ID);
   });
 
   it('gives a patient without a care team the service conversation only', async () => {
-    expect((await myList('newcomer')).map((r) => [r.dialogId, r.type])).toEqual([[NEWCOMER_SERVICE_DIALOG_ID, 19]]);
+    expect((await myList('newcomer')).map((r) => [r.dialogId, r.type])).toEqual([[seed.NEWCOMER_SERVICE_DIALOG_ID, 19]]);
   });
 
   it('needs a session', async () => {
@@ -125,21 +108,21 @@ describe('chat.dialog.user.list', () => {
   const members = (who: Who, dialogId: number) => call(who, { _api: 'chat.dialog.user.list', dialogId: String(dialogId), pageNo: '1', pageSize: '10' });
 
   it('lists the care team first, one of each duty status, the duty desk among them, then the patient', async () => {
-    const list = model<Record<string, unknown>[]>(await members('patient', FOLLOW_UP_DIALOG_ID));
+    const list = model<Record<string, unknown>[]>(await members('patient', seed.FOLLOW_UP_DIALOG_ID));
     expect(list.map((m) => [m.userId, m.dutyStatus])).toEqual([
-      [CARE_TEAM.chen.uid, 4],
-      [CARE_TEAM.zhou.uid, 2],
-      [CARE_TEAM.xu.uid, 1],
-      [CARE_TEAM.lin.uid, 0],
+      [seed.CARE_TEAM.chen.uid, 4],
+      [seed.CARE_TEAM.zhou.uid, 2],
+      [seed.CARE_TEAM.xu.uid, 1],
+      [seed.CARE_TEAM.lin.uid, 0],
       [9900, 0],
-      [CARE_TEAM.wu.uid, 3],
-      [DEMO_PATIENT.uid, undefined],
+      [seed.CARE_TEAM.wu.uid, 3],
+      [seed.DEMO_PATIENT.uid, undefined],
     ]);
-    expect(list[0]).toMatchObject({ nickname: '陈立衡', mobile: CARE_TEAM.chen.mobile, avatar: '' });
+    expect(list[0]).toMatchObject({ nickname: '陈立衡', mobile: seed.CARE_TEAM.chen.mobile, avatar: '' });
   });
 
   it.each<[string, Who, number]>([
-    ['a conversation of another patient', 'newcomer', FOLLOW_UP_DIALOG_ID],
+    ['a conversation of another patient', 'newcomer', seed.FOLLOW_UP_DIALOG_ID],
     ['a conversation that does not exist', 'patient', 399999],
   ])('refuses %s', async (_case, who, dialogId) => {
     expect(await members(who, dialogId)).toMatchObject({ success: false, msgInfo: '无权查看该会话' });

@@ -2,29 +2,24 @@
 // rules, one like per person on posts and articles, and reports.
 import type { Envelope, ForumPost, LikeModel } from '@orvanta/protocol';
 import { REPLY_MAX } from '@orvanta/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_DAUGHTER, MARKUP_POST_TEXT, SEED_ARTICLE_IDS, SEED_WEB_ARTICLES } from '../../../src/seed/index.ts';
-import { callApi, staffSession, startStandIn, uploadFile, type RunningStandIn } from '../../support/helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_DAUGHTER, DEMO_MOBILE, MARKUP_POST_TEXT, SEED_ARTICLE_IDS, SEED_WEB_ARTICLES } from '../../../src/seed/index.ts';
+import { callApi, uploadFile } from '../../support/helpers.ts';
+import { standInWorld } from '../../support/standInWorld.ts';
 import { tinyPng } from '../../support/fixtures.ts';
 
-let run: RunningStandIn;
-let patient: string;
-let daughter: string;
+const world = standInWorld({ sessions: { patient: DEMO_MOBILE, daughter: DEMO_DAUGHTER.mobile } });
 let ownPicture: string;
 let othersPicture: string;
 beforeAll(async () => {
-  run = await startStandIn();
-  patient = (await staffSession(run.standIn)).token;
-  daughter = (await staffSession(run.standIn, DEMO_DAUGHTER.mobile)).token;
   const png = await tinyPng();
-  const upload = async (token: string) => (await uploadFile(run.standIn, { content: png, filename: 'p.png' }, { biz: 'avatar' }, { token })).model![0].filename as string;
-  ownPicture = await upload(patient);
-  othersPicture = await upload(daughter);
+  const upload = async (token: string) => (await uploadFile(world.run.standIn, { content: png, filename: 'p.png' }, { biz: 'avatar' }, { token })).model![0].filename as string;
+  ownPicture = await upload(world.patient);
+  othersPicture = await upload(world.daughter);
 });
-afterAll(() => run.close());
 
-const call = (fields: Record<string, string | number>, token = patient) => callApi(run.standIn, { storeId: run.settings.app.storeId, ...fields }, { token });
-const feed = async (token = patient, pageNo = 1) =>
+const call = (fields: Record<string, string | number>, token = world.patient) => callApi(world.run.standIn, { storeId: world.run.settings.app.storeId, ...fields }, { token });
+const feed = async (token = world.patient, pageNo = 1) =>
   (await call({ _api: 'yv.forum.post.list', status: 1, repostId: 0, pageNo, pageSize: 20 }, token)) as Envelope<ForumPost[]> & { count: number };
 const replies = async (postId: unknown) => (await call({ _api: 'yv.forum.post.list', status: 1, repostId: String(postId), pageNo: 1, pageSize: 20 })) as Envelope<ForumPost[]> & { count: number };
 
@@ -76,7 +71,7 @@ describe('publishing', () => {
     ["someone else's picture", () => ({ content: '看', imgs: JSON.stringify([othersPicture]) }), '图片必须是已上传的图片'],
     ['ten pictures', () => ({ imgs: JSON.stringify(Array(10).fill(ownPicture)) }), '最多可上传9张图片'],
   ])('a new post of %s', async (_name, fields, refusal) => {
-    const answer = await call({ _api: 'yv.forum.post.add', status: 1, forumId: run.settings.app.storeId, ...fields() });
+    const answer = await call({ _api: 'yv.forum.post.add', status: 1, forumId: world.run.settings.app.storeId, ...fields() });
     expect(answer.success ? null : answer.msgInfo).toBe(refusal);
     if (refusal === null) expect((await feed()).model![0].postId).toBe(answer.model);
   });
@@ -93,20 +88,20 @@ describe('likes', () => {
   it('counts one like per person on a post; a second tap takes it back', async () => {
     const post = (await feed()).model!.find((p) => Number(p.zanNum) === 0)!;
     const zan = async (token: string) => (await call({ _api: 'yv.forum.post.zan', postId: String(post.postId) }, token)).model as LikeModel;
-    expect(await zan(patient)).toEqual({ liked: true, zanNum: 1 });
-    expect(await zan(daughter)).toEqual({ liked: true, zanNum: 2 });
-    expect(await zan(patient)).toEqual({ liked: false, zanNum: 1 });
-    const seen = (await feed(daughter)).model!.find((p) => p.postId === post.postId)!;
+    expect(await zan(world.patient)).toEqual({ liked: true, zanNum: 1 });
+    expect(await zan(world.daughter)).toEqual({ liked: true, zanNum: 2 });
+    expect(await zan(world.patient)).toEqual({ liked: false, zanNum: 1 });
+    const seen = (await feed(world.daughter)).model!.find((p) => p.postId === post.postId)!;
     expect(seen).toMatchObject({ zanNum: 1, liked: true });
   });
 
   it('counts one like per person on an article, and the detail tells who likes it', async () => {
     const artId = SEED_ARTICLE_IDS.winter;
     const detail = async (token: string) => (await call({ _api: 'yv.article.detail', artId }, token)).model as { page: { zanNum: number }; liked: boolean };
-    const before = await detail(patient);
+    const before = await detail(world.patient);
     const zan = async () => (await call({ _api: 'yv.article.zan', artId })).model as LikeModel;
     expect(await zan()).toEqual({ liked: true, zanNum: before.page.zanNum + 1 });
-    expect(await detail(patient)).toMatchObject({ liked: true, page: { zanNum: before.page.zanNum + 1 } });
+    expect(await detail(world.patient)).toMatchObject({ liked: true, page: { zanNum: before.page.zanNum + 1 } });
     expect(await detail('')).toMatchObject({ liked: false });
     expect(await zan()).toEqual({ liked: false, zanNum: before.page.zanNum });
     expect(await call({ _api: 'yv.article.zan', artId }, '')).toMatchObject({ success: false, msgCode: '5' });
@@ -115,7 +110,7 @@ describe('likes', () => {
 
 describe('web-page articles', () => {
   it('list with their address', async () => {
-    const list = (await call({ _api: 'yv.article.list', storeId: run.settings.app.agentId, cid: SEED_WEB_ARTICLES[0].cid, status: 1, pageNo: 1, pageSize: 50, orderBy: 4 })).model as {
+    const list = (await call({ _api: 'yv.article.list', storeId: world.run.settings.app.agentId, cid: SEED_WEB_ARTICLES[0].cid, status: 1, pageNo: 1, pageSize: 50, orderBy: 4 })).model as {
       artId: number;
       type: number;
       sourceUrl: string;

@@ -1,35 +1,30 @@
 import type { Envelope, UserRecord } from '@orvanta/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, registerAccount, sendCode, startStandIn, type RunningStandIn } from '../../support/helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { callApi, registerAccount, sendCode } from '../../support/helpers.ts';
+import { freshMobiles, MINUTE, standInWorld } from '../../support/standInWorld.ts';
 
-const MINUTE = 60 * 1000;
-let clock = Date.now();
-const now = () => clock;
-let run: RunningStandIn;
-beforeAll(async () => {
-  run = await startStandIn({ now });
-});
-afterAll(() => run.close());
-
-let next = 0;
+const world = standInWorld({ clocked: true });
+const { now } = world.clock;
+const patientMobile = freshMobiles('1372000');
+const otherMobile = freshMobiles('1372100');
 const PASSWORD = 'abcd1234';
 
 /** A registered patient on a number of its own; the clock is moved past the resend pause. */
 async function patient(): Promise<string> {
-  const mobile = `1372000${String(next++).padStart(4, '0')}`;
-  const answer = await registerAccount(run.standIn, { mobile, password: PASSWORD }, { now });
+  const mobile = patientMobile();
+  const answer = await registerAccount(world.run.standIn, { mobile, password: PASSWORD }, { now });
   expect(answer.msgCode).toBe('3');
-  clock += MINUTE;
+  world.clock.ms += MINUTE;
   return mobile;
 }
 
 function login(fields: { mobile: string; password?: string; checkcode?: string; mobileDeviceId?: string }) {
-  return callApi(run.standIn, { _api: 'yv.user.loginByMobile', _v: '1.1', agentId: '10010', ...fields }, { now });
+  return callApi(world.run.standIn, { _api: 'yv.user.loginByMobile', _v: '1.1', agentId: '10010', ...fields }, { now });
 }
 
 async function loginCode(mobile: string): Promise<string> {
-  const code = await sendCode(run.standIn, mobile, 'login', { now });
-  clock += MINUTE;
+  const code = await sendCode(world.run.standIn, mobile, 'login', { now });
+  world.clock.ms += MINUTE;
   return code;
 }
 
@@ -44,17 +39,17 @@ function expectSignedIn(answer: Envelope, mobile: string): string {
 }
 
 async function sessionWorks(token: string): Promise<boolean> {
-  return (await callApi(run.standIn, { _api: 'yv.user.get4C', storeId: '10010' }, { token, now })).success;
+  return (await callApi(world.run.standIn, { _api: 'yv.user.get4C', storeId: '10010' }, { token, now })).success;
 }
 
 describe('password and code login', () => {
   it('asks for a code on a new device, then lets the password alone in on that device', async () => {
     const mobile = await patient();
-    const sessionsBefore = run.standIn.db.prepare('SELECT count(*) AS n FROM sessions').get();
+    const sessionsBefore = world.run.standIn.db.prepare('SELECT count(*) AS n FROM sessions').get();
 
     const first = await login({ mobile, password: PASSWORD, mobileDeviceId: 'phone-A' });
     expect(first).toEqual({ success: true, model: { mobile }, msgCode: '1004', msgInfo: '' });
-    expect(run.standIn.db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual(sessionsBefore);
+    expect(world.run.standIn.db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual(sessionsBefore);
 
     const checkcode = await loginCode(mobile);
     const token = expectSignedIn(await login({ mobile, checkcode, mobileDeviceId: 'phone-A' }), mobile);
@@ -69,7 +64,7 @@ describe('password and code login', () => {
   it('counts a device the signed-in app reports as known', async () => {
     const mobile = await patient();
     const token = expectSignedIn(await login({ mobile, checkcode: await loginCode(mobile), mobileDeviceId: 'tablet' }), mobile);
-    const report = await callApi(run.standIn, { _api: 'yv.user.userLogin.add', deviceId: 'phone-C', isApp: 1, se: token }, { token, now });
+    const report = await callApi(world.run.standIn, { _api: 'yv.user.userLogin.add', deviceId: 'phone-C', isApp: 1, se: token }, { token, now });
     expect(report.success).toBe(true);
     expectSignedIn(await login({ mobile, password: PASSWORD, mobileDeviceId: 'phone-C' }), mobile);
   });
@@ -81,7 +76,7 @@ describe('password and code login', () => {
       'an expired code',
       async (m) => {
         const checkcode = await loginCode(m);
-        clock += 5 * MINUTE;
+        world.clock.ms += 5 * MINUTE;
         return { checkcode };
       },
       '验证码已过期，请重新获取',
@@ -98,9 +93,9 @@ describe('password and code login', () => {
     [
       'a registration code',
       async () => {
-        clock += MINUTE;
-        const other = `1372100${String(next++).padStart(4, '0')}`;
-        return { checkcode: await sendCode(run.standIn, other, 'register', { now }) };
+        world.clock.ms += MINUTE;
+        const other = otherMobile();
+        return { checkcode: await sendCode(world.run.standIn, other, 'register', { now }) };
       },
       '请先获取验证码',
     ],
@@ -137,13 +132,13 @@ describe('failed logins', () => {
     const mobile = await knownDevicePatient();
     const other = await knownDevicePatient();
     for (let i = 0; i < 5; i++) expect((await wrong(mobile)).msgInfo).toBe('账号或密码错误');
-    const start = clock;
+    const start = world.clock.ms;
     expect(await right(mobile)).toEqual({ success: false, model: null, msgCode: '1', msgInfo: LOCKED });
     expect((await login({ mobile, checkcode: '123456', mobileDeviceId: 'home' })).msgInfo).toBe(LOCKED);
     expect((await right(other)).msgCode).toBe('3');
-    clock = start + 15 * MINUTE - 1000;
+    world.clock.ms = start + 15 * MINUTE - 1000;
     expect((await right(mobile)).msgInfo).toBe(LOCKED);
-    clock = start + 15 * MINUTE;
+    world.clock.ms = start + 15 * MINUTE;
     expect((await right(mobile)).msgCode).toBe('3');
   });
 
@@ -176,7 +171,7 @@ describe('failed logins', () => {
   it('are forgotten when they lie longer ago than the lock time', async () => {
     const mobile = await knownDevicePatient();
     for (let i = 0; i < 4; i++) await wrong(mobile);
-    clock += 16 * MINUTE;
+    world.clock.ms += 16 * MINUTE;
     await wrong(mobile);
     expect((await right(mobile)).msgCode).toBe('3');
   });

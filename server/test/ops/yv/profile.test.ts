@@ -1,38 +1,33 @@
 // The personal centre's operations on the caller's own record: the profile editors, the name in
 // conversations, the real name, the number change, feedback and the member-data registration.
 import type { Envelope, UserRecord } from '@orvanta/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { getMember } from '../../../src/db/members.ts';
 import { getUser } from '../../../src/db/users.ts';
-import { DEMO_DAUGHTER, DEMO_PASSWORD, DEMO_PATIENT, SEED_CHAT_PICTURE, SEED_SIDS, SERVICE_DIALOG_ID } from '../../../src/seed/index.ts';
-import { callApi, pendingCode, registerAccount, sendCode, serviceWall, staffSession, startStandIn, uploadFile, type RunningStandIn } from '../../support/helpers.ts';
+import { DEMO_DAUGHTER, DEMO_MOBILE, DEMO_PASSWORD, DEMO_PATIENT, SEED_CHAT_PICTURE, SEED_SIDS, SERVICE_DIALOG_ID } from '../../../src/seed/index.ts';
+import { callApi, pendingCode, registerAccount, sendCode, serviceWall, uploadFile } from '../../support/helpers.ts';
+import { standInWorld } from '../../support/standInWorld.ts';
 import { tinyPng } from '../../support/fixtures.ts';
 
-let run: RunningStandIn;
-let patient: string;
-let daughter: string;
+const world = standInWorld({ sessions: { patient: DEMO_MOBILE, daughter: DEMO_DAUGHTER.mobile } });
 let ownPicture: string;
 let othersPicture: string;
 let ownPdf: string;
 beforeAll(async () => {
-  run = await startStandIn();
-  patient = (await staffSession(run.standIn)).token;
-  daughter = (await staffSession(run.standIn, DEMO_DAUGHTER.mobile)).token;
   const png = await tinyPng();
   const upload = async (token: string, content: Buffer, filename: string) => {
-    const answer = await uploadFile(run.standIn, { content, filename }, { biz: 'avatar' }, { token });
+    const answer = await uploadFile(world.run.standIn, { content, filename }, { biz: 'avatar' }, { token });
     expect(answer.success, answer.msgInfo).toBe(true);
     return answer.model![0].filename;
   };
-  ownPicture = await upload(patient, png, 'me.png');
-  othersPicture = await upload(daughter, png, 'her.png');
-  ownPdf = await upload(patient, Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'), 'me.pdf');
+  ownPicture = await upload(world.patient, png, 'me.png');
+  othersPicture = await upload(world.daughter, png, 'her.png');
+  ownPdf = await upload(world.patient, Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'), 'me.pdf');
 });
-afterAll(() => run.close());
 
-const call = (token: string, fields: Record<string, string | number>) => callApi(run.standIn, { storeId: '10010', ...fields }, { token });
-const edit = (fields: Record<string, string | number>, token = patient) => call(token, { _api: 'yv.user.edit', ...fields });
-const me = async (token = patient) => (await call(token, { _api: 'yv.user.get4C' })).model as UserRecord;
+const call = (token: string, fields: Record<string, string | number>) => callApi(world.run.standIn, { storeId: '10010', ...fields }, { token });
+const edit = (fields: Record<string, string | number>, token = world.patient) => call(token, { _api: 'yv.user.edit', ...fields });
+const me = async (token = world.patient) => (await call(token, { _api: 'yv.user.get4C' })).model as UserRecord;
 
 /** A day on the service's calendar, counted from today there. */
 function localDay(offsetDays: number): string {
@@ -78,35 +73,35 @@ describe('yv.user.edit', () => {
   });
 
   it("edits only the caller's own record", async () => {
-    const before = getUser(run.standIn.db, DEMO_DAUGHTER.uid);
+    const before = getUser(world.run.standIn.db, DEMO_DAUGHTER.uid);
     expect(await edit({ uid: DEMO_DAUGHTER.uid, nickname: '改别人' })).toMatchObject({ success: false, msgInfo: '只能修改自己的资料' });
     expect(await edit({ userId: DEMO_DAUGHTER.uid, nickname: '改别人' })).toMatchObject({ success: false });
-    expect(getUser(run.standIn.db, DEMO_DAUGHTER.uid)).toEqual(before);
+    expect(getUser(world.run.standIn.db, DEMO_DAUGHTER.uid)).toEqual(before);
     expect(await edit({})).toMatchObject({ success: false, msgInfo: '没有要修改的内容' });
     expect(await edit({ nickname: 'x' }, '')).toMatchObject({ success: false, msgCode: '5' });
   });
 });
 
 describe('chat.dialog.user.updateDialogNickname', () => {
-  const rename = (fields: Record<string, string | number> = {}) => call(patient, { _api: 'chat.dialog.user.updateDialogNickname', ...fields });
+  const rename = (fields: Record<string, string | number> = {}) => call(world.patient, { _api: 'chat.dialog.user.updateDialogNickname', ...fields });
 
   it("puts the record's nickname on every conversation of the caller", async () => {
     await edit({ nickname: '老李头' });
     expect(await rename()).toMatchObject({ success: true, model: '老李头' });
-    expect(getMember(run.standIn.db, SEED_SIDS.followUp.patient)?.nickname).toBe('老李头');
-    expect(getMember(run.standIn.db, SEED_SIDS.service.patient)?.nickname).toBe('老李头');
+    expect(getMember(world.run.standIn.db, SEED_SIDS.followUp.patient)?.nickname).toBe('老李头');
+    expect(getMember(world.run.standIn.db, SEED_SIDS.service.patient)?.nickname).toBe('老李头');
     // The care team's own names stay.
-    expect(getMember(run.standIn.db, SEED_SIDS.followUp.chen)?.nickname).toBe('陈立衡');
+    expect(getMember(world.run.standIn.db, SEED_SIDS.followUp.chen)?.nickname).toBe('陈立衡');
   });
 
   it('takes a name for one conversation, checked like the profile, only where the caller is a member', async () => {
     expect(await rename({ nickname: '李先生', dialogId: SERVICE_DIALOG_ID })).toMatchObject({ success: true });
-    expect(getMember(run.standIn.db, SEED_SIDS.service.patient)?.nickname).toBe('李先生');
-    expect(getMember(run.standIn.db, SEED_SIDS.followUp.patient)?.nickname).toBe('老李头');
+    expect(getMember(world.run.standIn.db, SEED_SIDS.service.patient)?.nickname).toBe('李先生');
+    expect(getMember(world.run.standIn.db, SEED_SIDS.followUp.patient)?.nickname).toBe('老李头');
     expect(await rename({ nickname: '一'.repeat(21) })).toMatchObject({ success: false, msgInfo: '昵称不超过20个字' });
     expect(await rename({ nickname: '\u200b\u200d' })).toMatchObject({ success: false, msgInfo: '请输入昵称' });
     expect(await rename({ nickname: '李\u0000' })).toMatchObject({ success: false, msgInfo: '昵称包含不支持的字符' });
-    const foreign = (await call(daughter, { _api: 'chat.dialog.myList' })).model as { dialogId: number }[];
+    const foreign = (await call(world.daughter, { _api: 'chat.dialog.myList' })).model as { dialogId: number }[];
     expect(await rename({ nickname: '李', dialogId: foreign[0].dialogId })).toMatchObject({ success: false, msgInfo: '无权查看该会话' });
   });
 });
@@ -122,7 +117,7 @@ describe('yv.user.realname.update', () => {
     ['李  建国', false],
     ['', false],
   ])('%s: %s', async (realname, good) => {
-    const answer = await call(patient, { _api: 'yv.user.realname.update', realname });
+    const answer = await call(world.patient, { _api: 'yv.user.realname.update', realname });
     expect(answer.success, answer.msgInfo).toBe(good);
     if (good) expect((await me()).realname).toBe(realname);
   });
@@ -133,25 +128,25 @@ describe('yv.user.mobile.update', () => {
 
   it('moves the account to a new number proven by its code; the password signs in there, not on the old one', async () => {
     const oldMobile = '15830007001';
-    const account = (await registerAccount(run.standIn, { mobile: oldMobile, password: 'abcd1234' })).model as UserRecord;
+    const account = (await registerAccount(world.run.standIn, { mobile: oldMobile, password: 'abcd1234' })).model as UserRecord;
     const token = String(account.sessionId);
     const newMobile = '15830007002';
-    const code = await sendCode(run.standIn, newMobile, 'mobile', { token });
+    const code = await sendCode(world.run.standIn, newMobile, 'mobile', { token });
     expect(await update(token, newMobile, code === '000000' ? '111111' : '000000')).toMatchObject({ success: false, msgInfo: '验证码错误' });
     expect(await update(token, newMobile, code)).toMatchObject({ success: true, model: { uid: account.uid, mobile: newMobile } });
     // The session goes on.
     expect((await me(token)).mobile).toBe(newMobile);
     const login = (mobile: string) =>
-      callApi(run.standIn, { _api: 'yv.user.loginByMobile', agentId: '10010', mobile, password: 'abcd1234', mobileDeviceId: 'x' });
+      callApi(world.run.standIn, { _api: 'yv.user.loginByMobile', agentId: '10010', mobile, password: 'abcd1234', mobileDeviceId: 'x' });
     expect((await login(newMobile)).success).toBe(true);
     expect(await login(oldMobile)).toMatchObject({ success: false, msgInfo: '账号或密码错误' });
   });
 
   it('sends a code only to a signed-in caller and only for a number nobody uses', async () => {
-    const send = (mobile: string, token = '') => callApi(run.standIn, { _api: 'yv.verify.sender', mobile, sign: 'mobile' }, { token });
+    const send = (mobile: string, token = '') => callApi(world.run.standIn, { _api: 'yv.verify.sender', mobile, sign: 'mobile' }, { token });
     expect(await send('15830007101')).toMatchObject({ success: false, msgInfo: '请先登录' });
-    expect(await send(DEMO_DAUGHTER.mobile, patient)).toMatchObject({ success: false, msgInfo: '该手机号已被其他账号使用' });
-    expect(await pendingCode(run.standIn, DEMO_DAUGHTER.mobile, 'mobile')).toBeNull();
+    expect(await send(DEMO_DAUGHTER.mobile, world.patient)).toMatchObject({ success: false, msgInfo: '该手机号已被其他账号使用' });
+    expect(await pendingCode(world.run.standIn, DEMO_DAUGHTER.mobile, 'mobile')).toBeNull();
   });
 
   it.each([
@@ -161,14 +156,14 @@ describe('yv.user.mobile.update', () => {
     ['no code', '15830007201', '请输入手机验证码'],
     ['a code never sent', '15830007202', '请先获取验证码'],
   ])('refuses %s', async (_case, mobile, text) => {
-    expect(await update(patient, mobile, _case === 'no code' ? '' : '123456')).toMatchObject({ success: false, msgInfo: text });
+    expect(await update(world.patient, mobile, _case === 'no code' ? '' : '123456')).toMatchObject({ success: false, msgInfo: text });
     expect((await me()).mobile).toBe(DEMO_PATIENT.mobile);
   });
 });
 
 describe('yv.feedback.create', () => {
-  const feedback = (fields: Record<string, string>) => call(patient, { _api: 'yv.feedback.create', ...fields });
-  const stored = () => run.standIn.db.prepare('SELECT userId, content, pictures FROM feedback ORDER BY feedbackId').all();
+  const feedback = (fields: Record<string, string>) => call(world.patient, { _api: 'yv.feedback.create', ...fields });
+  const stored = () => world.run.standIn.db.prepare('SELECT userId, content, pictures FROM feedback ORDER BY feedbackId').all();
 
   it('stores the text with the pictures the caller uploaded', async () => {
     const answer = await feedback({ content: '  血压图表很好用  ', pictures: JSON.stringify([ownPicture, '']) });
@@ -193,8 +188,8 @@ describe('yv.feedback.create', () => {
 
 describe('nv.user.register', () => {
   const register = async (mobile: string, password: string, realname = '赵小红'): Promise<Envelope> => {
-    const checkCode = await sendCode(run.standIn, mobile, 'register');
-    return callApi(run.standIn, {
+    const checkCode = await sendCode(world.run.standIn, mobile, 'register');
+    return callApi(world.run.standIn, {
       _api: 'nv.user.register',
       _v: '1.1',
       storeId: '10010',
@@ -218,8 +213,8 @@ describe('nv.user.register', () => {
     ['15830008102', 'abcdefghi1234', '密码超过12个字符'],
     [DEMO_DAUGHTER.mobile, DEMO_PASSWORD, '该手机号已注册'],
   ])('refuses %s with %s', async (mobile, password, text) => {
-    const checkCode = mobile === DEMO_DAUGHTER.mobile ? '123456' : await sendCode(run.standIn, mobile, 'register');
-    const answer = await callApi(run.standIn, { _api: 'nv.user.register', _v: '1.1', storeId: '10010', mobile, password, checkCode, realname: '赵小红' });
+    const checkCode = mobile === DEMO_DAUGHTER.mobile ? '123456' : await sendCode(world.run.standIn, mobile, 'register');
+    const answer = await callApi(world.run.standIn, { _api: 'nv.user.register', _v: '1.1', storeId: '10010', mobile, password, checkCode, realname: '赵小红' });
     expect(answer).toMatchObject({ success: false, msgInfo: text });
   });
 });

@@ -1,23 +1,16 @@
 // Questionnaires, recipes and satisfaction surveys sent by the care team and answered by the
 // patient: the stand-in with its SQLite, the staff routes and /mapi.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MsgType, type Envelope, type Fields, type QuestionSection } from '@orvanta/protocol';
-import { DEMO_NEWCOMER, DIET_QUESTIONNAIRE, FOLLOW_UP_DIALOG_ID, SEED_CHAT_PICTURE, SEED_SIDS } from '../../../src/seed/index.ts';
-import { callApi, staffRequest, staffSession, startStandIn, type RunningStandIn } from '../../support/helpers.ts';
+import { DEMO_MOBILE, DEMO_NEWCOMER, DIET_QUESTIONNAIRE, FOLLOW_UP_DIALOG_ID, SEED_CHAT_PICTURE, SEED_SIDS } from '../../../src/seed/index.ts';
+import { callApi, staffRequest } from '../../support/helpers.ts';
+import { standInWorld } from '../../support/standInWorld.ts';
 
-let run: RunningStandIn;
-let patient: string;
-let stranger: string;
-beforeAll(async () => {
-  run = await startStandIn();
-  patient = (await staffSession(run.standIn)).token;
-  stranger = (await staffSession(run.standIn, DEMO_NEWCOMER.mobile)).token;
-});
-afterAll(() => run.close());
+const world = standInWorld({ sessions: { patient: DEMO_MOBILE, stranger: DEMO_NEWCOMER.mobile } });
 
-const call = (fields: Fields, token = patient) => callApi(run.standIn, { storeId: '10010', _v: '1.0', ...fields }, { token });
+const call = (fields: Fields, token = world.patient) => callApi(world.run.standIn, { storeId: '10010', _v: '1.0', ...fields }, { token });
 const staff = async (url: string, payload: object) => {
-  const res = await staffRequest(run.standIn, 'POST', url, payload);
+  const res = await staffRequest(world.run.standIn, 'POST', url, payload);
   expect(res.statusCode, res.body).toBe(200);
   return (res.json() as { message: { msgId: string; type: number } }).message;
 };
@@ -71,11 +64,11 @@ describe('questionnaires', () => {
   });
 
   it('keeps other people out and answers the seeded invitation with its answers', async () => {
-    const seeded = run.standIn.db
+    const seeded = world.run.standIn.db
       .prepare('SELECT msgId FROM messages WHERE dialogId = ? AND type = ?')
       .get(FOLLOW_UP_DIALOG_ID, MsgType.QuestionnaireInvitation) as { msgId: string };
-    expect(refusal(await call({ _api: 'yv.dietSurvey.findByMsgIdOrAid', msgId: seeded.msgId }, stranger))).toBe('问卷不存在');
-    expect(refusal(await call({ _api: 'yv.dietSurvey.submit', msgId: seeded.msgId, content: answer(complete) }, stranger))).toBe('问卷不存在');
+    expect(refusal(await call({ _api: 'yv.dietSurvey.findByMsgIdOrAid', msgId: seeded.msgId }, world.stranger))).toBe('问卷不存在');
+    expect(refusal(await call({ _api: 'yv.dietSurvey.submit', msgId: seeded.msgId, content: answer(complete) }, world.stranger))).toBe('问卷不存在');
     const mine = (await call({ _api: 'yv.dietSurvey.findByMsgIdOrAid', msgId: seeded.msgId })).model as { content: string };
     expect(optionsOf(mine.content, 103)[0]).toMatchObject({ check: true, value: '约1500毫升' });
   });
@@ -92,7 +85,7 @@ describe('satisfaction surveys', () => {
     expect(await call({ _api: 'yv.survey.create', msgId: msg.msgId, ...ratings })).toMatchObject({ success: true });
     expect(refusal(await call({ _api: 'yv.survey.create', msgId: msg.msgId, ...ratings, opinion: '很好' }))).toBe('您已提交过该调查');
     expect((await call({ _api: 'yv.survey.get', msgId: msg.msgId })).model).toEqual({ msgId: msg.msgId, ...ratings, opinion: '' });
-    expect(refusal(await call({ _api: 'yv.survey.get', msgId: msg.msgId }, stranger))).toBe('调查不存在');
+    expect(refusal(await call({ _api: 'yv.survey.get', msgId: msg.msgId }, world.stranger))).toBe('调查不存在');
   });
 });
 
@@ -106,7 +99,7 @@ describe('recipes', () => {
     expect(list[0]).toMatchObject({ msgId: msg.msgId, status: 1 });
     // The seed holds an expired and a cancelled one besides.
     expect(list.map((r) => r.status)).toContain(0);
-    const cancel = await staffRequest(run.standIn, 'POST', '/staff/recipes/cancel', { msgId: msg.msgId, delName: '吴佩珊' });
+    const cancel = await staffRequest(world.run.standIn, 'POST', '/staff/recipes/cancel', { msgId: msg.msgId, delName: '吴佩珊' });
     expect(cancel.statusCode).toBe(200);
     const one = await call({ _api: 'chat.recipe.log.findRecipeSendHistory', dialogId: FOLLOW_UP_DIALOG_ID, msgId: msg.msgId, pageNo: 1, pageSize: 1 });
     expect(one.model).toEqual([expect.objectContaining({ status: 0, delName: '吴佩珊', content: JSON.stringify(meals) })]);
@@ -118,7 +111,7 @@ describe('recipes', () => {
     ['no name', { name: '' }, /name/],
   ])('the staff route refuses %s', async (_, over, why) => {
     const base = { dialogId: FOLLOW_UP_DIALOG_ID, sid: SEED_SIDS.followUp.wu, name: 'x', level1Name: 'y', startTime: 1000, endTime: 2000, meals: [] };
-    const res = await staffRequest(run.standIn, 'POST', '/staff/recipes', { ...base, ...over });
+    const res = await staffRequest(world.run.standIn, 'POST', '/staff/recipes', { ...base, ...over });
     expect(res.statusCode).toBe(400);
     expect(res.body).toMatch(why);
   });

@@ -1,18 +1,17 @@
 import type { UserRecord } from '@orvanta/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../../src/auth/passwords.ts';
 import { createDialog } from '../../../src/db/dialogs.ts';
 import { insertUser } from '../../../src/db/users.ts';
-import { DEMO_PATIENT } from '../../../src/seed/index.ts';
-import { callApi, staffSession, startStandIn, type RunningStandIn } from '../../support/helpers.ts';
+import { DEMO_MOBILE, DEMO_PATIENT } from '../../../src/seed/index.ts';
+import { callApi } from '../../support/helpers.ts';
+import { standInWorld } from '../../support/standInWorld.ts';
 
-let run: RunningStandIn;
-let patientToken: string;
+const world = standInWorld({ sessions: { patientToken: DEMO_MOBILE } });
 let doctorUid: number;
 let strangerUid: number;
 beforeAll(async () => {
-  run = await startStandIn();
-  const db = run.standIn.db;
+  const db = world.run.standIn.db;
   const now = Date.now();
   const doctor = insertUser(
     db,
@@ -24,22 +23,20 @@ beforeAll(async () => {
   strangerUid = stranger.uid;
   createDialog(db, 11, [DEMO_PATIENT.uid, doctor.uid], now);
   createDialog(db, 11, [stranger.uid, doctor.uid], now);
-  patientToken = (await staffSession(run.standIn)).token;
 });
-afterAll(() => run.close());
 
-const get4B = (fields: Record<string, string>) => callApi(run.standIn, { _api: 'yv.user.get4B', _v: '1.0', ...fields }, { token: patientToken });
+const get4B = (fields: Record<string, string>) => callApi(world.run.standIn, { _api: 'yv.user.get4B', _v: '1.0', ...fields }, { token: world.patientToken });
 
 describe('user records', () => {
   it('get4C answers the signed-in user without secrets', async () => {
-    const answer = await callApi(run.standIn, { _api: 'yv.user.get4C', storeId: '10010' }, { token: patientToken });
+    const answer = await callApi(world.run.standIn, { _api: 'yv.user.get4C', storeId: '10010' }, { token: world.patientToken });
     expect(answer).toMatchObject({ success: true, msgCode: '0', model: { uid: DEMO_PATIENT.uid, realname: '李建国', mqttId: DEMO_PATIENT.mqttId } });
     expect(answer.model).not.toHaveProperty('passwordHash');
     expect(answer.model).not.toHaveProperty('sessionId');
   });
 
   it('get4C needs a session', async () => {
-    expect((await callApi(run.standIn, { _api: 'yv.user.get4C', storeId: '10010' })).msgCode).toBe('5');
+    expect((await callApi(world.run.standIn, { _api: 'yv.user.get4C', storeId: '10010' })).msgCode).toBe('5');
   });
 
   it.each([['userId'], ['uid']])('get4B by %s shows a doctor of a shared conversation', async (field) => {

@@ -1,24 +1,16 @@
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE } from '../../../src/seed/index.ts';
 import { STAFF_HEADER } from '../../../src/staff/routes.ts';
 import { callApi, pendingCode, startStandIn, type RunningStandIn } from '../../support/helpers.ts';
+import { freshMobiles, MINUTE, standInWorld } from '../../support/standInWorld.ts';
 
-const MINUTE = 60 * 1000;
-let clock = Date.now();
-const now = () => clock;
-let run: RunningStandIn;
-beforeAll(async () => {
-  run = await startStandIn({ now });
-});
-afterAll(() => run.close());
-
-let next = 0;
-/** A number nobody has used in this run. */
-const freshMobile = () => `1391000${String(next++).padStart(4, '0')}`;
+const world = standInWorld({ clocked: true });
+const { now } = world.clock;
+const freshMobile = freshMobiles('1391000');
 
 function send(mobile: string, sign: string, api = 'yv.verify.sender') {
-  return callApi(run.standIn, { _api: api, mobile, sign, agentId: '10010' }, { now });
+  return callApi(world.run.standIn, { _api: api, mobile, sign, agentId: '10010' }, { now });
 }
 
 describe('sending a code', () => {
@@ -39,59 +31,59 @@ describe('sending a code', () => {
     ['nv.verify.sender', 'register', freshMobile()],
     ['yv.verify.sender', 'login', DEMO_MOBILE],
   ])('%s keeps a six-digit code for "%s" that the staff route shows for five minutes', async (api, sign, mobile) => {
-    const start = clock;
+    const start = world.clock.ms;
     try {
       expect(await send(mobile, sign, api)).toEqual({ success: true, model: true, msgCode: '0', msgInfo: '' });
-      const code = await pendingCode(run.standIn, mobile, sign as 'login');
+      const code = await pendingCode(world.run.standIn, mobile, sign as 'login');
       expect(code).toMatch(/^\d{6}$/);
-      expect(await pendingCode(run.standIn, mobile, sign === 'login' ? 'forgot' : 'login')).toBeNull();
-      clock = start + 5 * MINUTE - 1;
-      expect(await pendingCode(run.standIn, mobile, sign as 'login')).toBe(code);
-      clock = start + 5 * MINUTE;
-      expect(await pendingCode(run.standIn, mobile, sign as 'login')).toBeNull();
+      expect(await pendingCode(world.run.standIn, mobile, sign === 'login' ? 'forgot' : 'login')).toBeNull();
+      world.clock.ms = start + 5 * MINUTE - 1;
+      expect(await pendingCode(world.run.standIn, mobile, sign as 'login')).toBe(code);
+      world.clock.ms = start + 5 * MINUTE;
+      expect(await pendingCode(world.run.standIn, mobile, sign as 'login')).toBeNull();
     } finally {
-      clock = start + 6 * MINUTE;
+      world.clock.ms = start + 6 * MINUTE;
     }
   });
 
   it('sends at most one code per number a minute, whatever its purpose; the new code replaces the old', async () => {
-    const start = clock;
+    const start = world.clock.ms;
     expect((await send(DEMO_MOBILE, 'forgot')).success).toBe(true);
-    const first = await pendingCode(run.standIn, DEMO_MOBILE, 'forgot');
-    clock = start + 59_000;
+    const first = await pendingCode(world.run.standIn, DEMO_MOBILE, 'forgot');
+    world.clock.ms = start + 59_000;
     expect(await send(DEMO_MOBILE, 'forgot')).toMatchObject({ success: false, msgInfo: '验证码发送过于频繁，请稍后再试' });
     expect(await send(DEMO_MOBILE, 'login')).toMatchObject({ success: false, msgInfo: '验证码发送过于频繁，请稍后再试' });
     // Another number is not held back.
     expect((await send(freshMobile(), 'register')).success).toBe(true);
-    expect(await pendingCode(run.standIn, DEMO_MOBILE, 'forgot')).toBe(first);
+    expect(await pendingCode(world.run.standIn, DEMO_MOBILE, 'forgot')).toBe(first);
 
-    clock = start + 60_000;
+    world.clock.ms = start + 60_000;
     expect((await send(DEMO_MOBILE, 'forgot')).success).toBe(true);
-    const second = await pendingCode(run.standIn, DEMO_MOBILE, 'forgot');
+    const second = await pendingCode(world.run.standIn, DEMO_MOBILE, 'forgot');
     expect(second).toMatch(/^\d{6}$/);
     // Codes are random: of a few fresh ones, not all equal the first.
     const seen = new Set([first, second]);
     for (let i = 0; i < 4; i++) {
-      clock += 61_000;
+      world.clock.ms += 61_000;
       await send(DEMO_MOBILE, 'forgot');
-      seen.add(await pendingCode(run.standIn, DEMO_MOBILE, 'forgot'));
+      seen.add(await pendingCode(world.run.standIn, DEMO_MOBILE, 'forgot'));
     }
     expect(seen.size).toBeGreaterThan(1);
-    clock += 61_000;
+    world.clock.ms += 61_000;
   });
 
   it('keeps the code out of the database once it is used', async () => {
     const mobile = freshMobile();
     await send(mobile, 'register');
-    const code = (await pendingCode(run.standIn, mobile, 'register'))!;
+    const code = (await pendingCode(world.run.standIn, mobile, 'register'))!;
     const answer = await callApi(
-      run.standIn,
+      world.run.standIn,
       { _api: 'yv.user.register', agentId: '10010', mobile, password: 'abcd1234', checkCode: code, realname: '赵六' },
       { now },
     );
     expect(answer.success).toBe(true);
-    expect(await pendingCode(run.standIn, mobile, 'register')).toBeNull();
-    const rows = run.standIn.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').all(mobile);
+    expect(await pendingCode(world.run.standIn, mobile, 'register')).toBeNull();
+    const rows = world.run.standIn.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').all(mobile);
     expect(JSON.stringify(rows)).not.toContain(code);
   });
 });
@@ -103,7 +95,7 @@ describe('the staff code route', () => {
     ['an unknown purpose', { [STAFF_HEADER]: 'dev-staff-token-change-me' }, 'mobile=13800138000&sign=x', 400],
     ['a number without a code', { [STAFF_HEADER]: 'dev-staff-token-change-me' }, 'mobile=13910009996&sign=login', 404],
   ])('answers %s with HTTP %s', async (_case, headers, query, status) => {
-    const res = await run.standIn.app.inject({ method: 'GET', url: `/staff/sms-codes?${query}`, headers });
+    const res = await world.run.standIn.app.inject({ method: 'GET', url: `/staff/sms-codes?${query}`, headers });
     expect(res.statusCode).toBe(status);
   });
 });

@@ -5,25 +5,13 @@ import { createAppStore } from '../../../../src/services/store.ts';
 import { createUtil } from '../../../../src/services/util.ts';
 import type { Services } from '../../../../src/services/index.ts';
 import { createMemoryStore } from '../../../../src/runtime/storage.ts';
+import { SEED_THRESHOLDS } from '../../../../../server/src/seed/config.ts';
 import { fakeHttp, fakeNavigator, fakeUi, testSettings, testSystemInfo, type FakeHttp } from '../../../fakes/index.ts';
 
 export const CDN = 'https://img.test/';
 
-/** bph 90-139, bpl 60-89, ht 60-100, bs1 3.9-6.1, bs2 4.4-7.8, bmi 18.5-23.9. */
-export const THRESHOLDS: Readonly<Record<string, string>> = {
-  bph_min: '90',
-  bph_max: '139',
-  bpl_min: '60',
-  bpl_max: '89',
-  ht_min: '60',
-  ht_max: '100',
-  bs1_min: '3.9',
-  bs1_max: '6.1',
-  bs2_min: '4.4',
-  bs2_max: '7.8',
-  bmi_min: '18.5',
-  bmi_max: '23.9',
-};
+/** The seeded normal ranges, without the "other time" blood sugar's (bs3): a kind with no range of its own. */
+export const THRESHOLDS: Readonly<Record<string, string>> = Object.fromEntries(Object.entries(SEED_THRESHOLDS).filter(([key]) => !key.startsWith('bs3_')));
 
 export const good = (model: unknown) => ({ success: true, model, msgCode: '0', msgInfo: '' });
 export const refused = (msgInfo = '查询失败') => ({ success: false, model: null, msgCode: '1', msgInfo });

@@ -121,6 +121,17 @@ describe('gender and birthday', () => {
     expect(row(t, 'birthday')).toBe('1958-03-09');
   });
 
+  it('the birthday picker takes the pages behind it out of reach until it is cancelled', async () => {
+    const t = await openPage(PROFILE, { answers: { 'yv.user.get4C': good(PATIENT) } });
+    const pages = () => document.querySelector('.nv-host__pages') as HTMLElement;
+    expect(pages().inert).toBe(false);
+    await t.tap('生日');
+    expect([pages().inert, pages().getAttribute('aria-hidden')]).toEqual([true, 'true']);
+    t.page.findComponent(DatePicker).vm.$emit('cancel');
+    await t.wait(0);
+    expect([pages().inert, pages().hasAttribute('aria-hidden')]).toEqual([false, false]);
+  });
+
   it('reloads on getUser', async () => {
     const t = await openPage(PROFILE, { answers: { 'yv.user.get4C': good(PATIENT) } });
     t.http.queue(good({ ...PATIENT, realname: '李建华' }));
