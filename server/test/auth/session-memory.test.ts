@@ -1,12 +1,10 @@
 // Sessions looked up before are kept in memory: a session that ended, expired or lost its user is
 // refused on the very next call, and every token stands for its own patient.
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope, UserRecord } from '@orvanta/protocol';
 import { hashToken } from '../../src/auth/sessions.ts';
 import { DEMO_DAUGHTER, DEMO_NEWCOMER, DEMO_PATIENT } from '../../src/seed/index.ts';
-import { callApi, staffRequest, staffSession, startStandIn, type RunningStandIn } from '../support/helpers.ts';
+import { callApi, staffRequest, staffSession, startStandIn, type RunningStandIn , writeFromAnotherConnection } from '../support/helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 let offset = 0;
@@ -25,22 +23,12 @@ const me = async (token: string) => {
   return answer.model as UserRecord;
 };
 
-/** Writes through another connection to the database file, as an operator's tool would. */
-function otherConnection(sql: string, ...params: unknown[]): void {
-  const other = new BetterSqlite3(join(run.dataDir, 'orvanta.db'));
-  try {
-    other.pragma('busy_timeout = 5000');
-    other.prepare(sql).run(...params);
-  } finally {
-    other.close();
-  }
-}
 
 describe('a session used before', () => {
   it.each<[string, string, (token: string) => Promise<unknown> | unknown]>([
     ['ended by the staff route', DEMO_PATIENT.mobile, () => staffRequest(run.standIn, 'POST', '/staff/sessions/end', { mobile: DEMO_PATIENT.mobile })],
     ['signed out', DEMO_PATIENT.mobile, (token) => callApi(run.standIn, { _api: 'yv.user.logout', storeId: '10010' }, { token, now: clock })],
-    ['removed by another connection', DEMO_PATIENT.mobile, (token) => otherConnection('DELETE FROM sessions WHERE tokenHash = ?', hashToken(token))],
+    ['removed by another connection', DEMO_PATIENT.mobile, (token) => writeFromAnotherConnection(run, 'DELETE FROM sessions WHERE tokenHash = ?', hashToken(token))],
     ['its account deleted', DEMO_NEWCOMER.mobile, () => run.standIn.db.prepare('UPDATE users SET deletedAt = ? WHERE mobile = ?').run(clock(), DEMO_NEWCOMER.mobile)],
     [
       'past its expiry',
@@ -63,7 +51,7 @@ describe('a session used before', () => {
     const edit = (await callApi(run.standIn, { _api: 'yv.user.edit', storeId: '10010', nickname: '小敏' }, { token, now: clock })) as Envelope;
     expect(edit, edit.msgInfo).toMatchObject({ success: true });
     expect((await me(token)).nickname).toBe('小敏');
-    otherConnection('UPDATE users SET nickname = ? WHERE mobile = ?', '敏', DEMO_DAUGHTER.mobile);
+    writeFromAnotherConnection(run, 'UPDATE users SET nickname = ? WHERE mobile = ?', '敏', DEMO_DAUGHTER.mobile);
     expect((await me(token)).nickname).toBe('敏');
   });
 

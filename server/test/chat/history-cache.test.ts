@@ -1,12 +1,10 @@
 // History pages are kept in memory per conversation: what comes back must be what the database
 // holds now, for the member asking, byte for byte as a page made afresh.
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope, Fields, MessageRecord } from '@orvanta/protocol';
 import { historyCacheOf } from '../../src/chat/historyCache.ts';
 import { DAUGHTER_FOLLOW_UP_DIALOG_ID, DEMO_DAUGHTER, DEMO_PATIENT, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../../src/seed/index.ts';
-import { FORM, serviceInstant, signedBody, staffRequest, staffSession, startStandIn, type RunningStandIn } from '../support/helpers.ts';
+import { FORM, serviceInstant, signedBody, staffRequest, staffSession, startStandIn, type RunningStandIn , writeFromAnotherConnection } from '../support/helpers.ts';
 
 let offset = 0;
 const clock = () => Date.now() + offset;
@@ -126,17 +124,12 @@ describe('kept history pages', () => {
     [
       'a write by another connection to the database file',
       {
-        write: () => {
-          const other = new BetterSqlite3(join(run.dataDir, 'orvanta.db'));
-          try {
-            other.pragma('busy_timeout = 5000');
-            other
-              .prepare("UPDATE messages SET content = '改过的内容' WHERE msgId = (SELECT msgId FROM messages WHERE dialogId = ? AND type = 1 AND recalledAt IS NULL ORDER BY datatime DESC LIMIT 1)")
-              .run(FOLLOW_UP_DIALOG_ID);
-          } finally {
-            other.close();
-          }
-        },
+        write: () =>
+          writeFromAnotherConnection(
+            run,
+            "UPDATE messages SET content = '改过的内容' WHERE msgId = (SELECT msgId FROM messages WHERE dialogId = ? AND type = 1 AND recalledAt IS NULL ORDER BY datatime DESC LIMIT 1)",
+            FOLLOW_UP_DIALOG_ID,
+          ),
         shows: (records) => records.filter((m) => m.type === 1).at(-1)?.content === '改过的内容',
       },
     ],

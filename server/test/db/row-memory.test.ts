@@ -1,11 +1,9 @@
 // The conversation, the caller's membership and users are kept in memory between calls: a write to
 // any of them, from this process or another, shows in the very next answer.
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DialogRecord, Envelope } from '@orvanta/protocol';
 import { DEMO_PATIENT, FOLLOW_UP_DIALOG_ID } from '../../src/seed/index.ts';
-import { callApi, staffSession, startStandIn, type RunningStandIn } from '../support/helpers.ts';
+import { callApi, staffSession, startStandIn, type RunningStandIn , writeFromAnotherConnection } from '../support/helpers.ts';
 
 let run: RunningStandIn;
 let token = '';
@@ -21,15 +19,6 @@ async function conversation(): Promise<DialogRecord> {
   return answer.model as DialogRecord;
 }
 
-function otherConnection(sql: string, ...params: unknown[]): void {
-  const other = new BetterSqlite3(join(run.dataDir, 'orvanta.db'));
-  try {
-    other.pragma('busy_timeout = 5000');
-    other.prepare(sql).run(...params);
-  } finally {
-    other.close();
-  }
-}
 
 describe('rows kept between calls', () => {
   it.each<[string, () => unknown, Partial<DialogRecord>]>([
@@ -39,8 +28,8 @@ describe('rows kept between calls', () => {
       () => callApi(run.standIn, { _api: 'chat.dialog.user.updateDialogNickname', dialogId: FOLLOW_UP_DIALOG_ID, nickname: '李老师' }, { token }),
       { nickname: '李老师' },
     ],
-    ["the caller's role, by another connection", () => otherConnection('UPDATE dialog_members SET role = 5 WHERE dialogId = ? AND userId = ?', FOLLOW_UP_DIALOG_ID, DEMO_PATIENT.uid), { role: 5 }],
-    ['the conversation closed, by another connection', () => otherConnection('UPDATE dialogs SET status = 0 WHERE dialogId = ?', FOLLOW_UP_DIALOG_ID), { status: 0 }],
+    ["the caller's role, by another connection", () => writeFromAnotherConnection(run, 'UPDATE dialog_members SET role = 5 WHERE dialogId = ? AND userId = ?', FOLLOW_UP_DIALOG_ID, DEMO_PATIENT.uid), { role: 5 }],
+    ['the conversation closed, by another connection', () => writeFromAnotherConnection(run, 'UPDATE dialogs SET status = 0 WHERE dialogId = ?', FOLLOW_UP_DIALOG_ID), { status: 0 }],
   ])('show %s in the next answer', async (_case, write, shows) => {
     await conversation();
     expect(await conversation()).not.toMatchObject(shows);

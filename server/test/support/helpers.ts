@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import mqtt, { type MqttClient } from 'mqtt';
 import { buildClientId, increasingClock, signRequest, type Envelope, type Fields, type SignedFields, type UserRecord } from '@orvanta/protocol';
 import { loadSettings, type ServerSettings, type Settings } from '@orvanta/protocol/settings';
@@ -376,4 +377,15 @@ export function subscribeCodes(client: MqttClient, filters: string[]): Promise<n
 /** POST or GET on a staff route with the staff token. */
 export async function staffRequest(standIn: StandIn, method: 'GET' | 'POST', url: string, payload?: object) {
   return staffCall(standIn, method, url, payload);
+}
+
+/** One statement written through a second connection to the stand-in's database file, as an operator's tool would. */
+export function writeFromAnotherConnection(run: RunningStandIn, sql: string, ...params: unknown[]): void {
+  const other = new BetterSqlite3(join(run.dataDir, 'orvanta.db'));
+  try {
+    other.pragma('busy_timeout = 5000');
+    other.prepare(sql).run(...params);
+  } finally {
+    other.close();
+  }
 }
