@@ -13,6 +13,11 @@ interface Waiting {
 export interface WriteGroup {
   /** Runs `fn` now, inside the open group; resolves with its result once the group is committed. */
   write<T>(fn: () => T): Promise<T>;
+  /**
+   * Settles once the group open now is committed (at once when none is): an answer that may have
+   * written into it without `write` waits for this, and fails with the commit.
+   */
+  committed(): Promise<void>;
   /** Commits the open group now (before the database closes). */
   flush(): void;
 }
@@ -68,6 +73,12 @@ function createWriteGroup(db: Database): WriteGroup {
       const value = fn();
       return new Promise<T>((resolve, reject) => {
         waiting.push({ settle: (err) => (err === null ? resolve(value) : reject(err)) });
+      });
+    },
+    committed() {
+      if (!open) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        waiting.push({ settle: (err) => (err === null ? resolve() : reject(err)) });
       });
     },
     flush: commit,

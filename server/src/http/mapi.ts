@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveSession } from '../auth/sessions.ts';
+import { writeGroupOf } from '../db/writeGroup.ts';
 import { Refusal, RefusalCode, refuse, sessionEnded, wireBodyOf, type Envelope } from '../envelope.ts';
 import type { OpContext, OpDefinition } from '../ops/registry.ts';
 import type { ServerContext } from './context.ts';
@@ -84,7 +85,11 @@ async function run(
     guards: ctx.guards,
   };
   try {
-    return await op.handler(opContext);
+    const answer = await op.handler(opContext);
+    // A write made outside `write` while records shared a commit is part of that commit: the
+    // answer waits for it, so nothing is reported done that was not stored.
+    await writeGroupOf(ctx.db).committed();
+    return answer;
   } catch (err) {
     if (err instanceof Refusal) return refuse(err.msgInfo, err.msgCode);
     request.log.error({ api, message: (err as Error).message }, 'operation failed');

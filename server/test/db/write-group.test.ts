@@ -68,6 +68,22 @@ describe('the write group', () => {
     expect(seen()).toEqual(['b']);
   });
 
+  it('holds back whoever wrote beside the group without `write` until the commit, and fails them with it', async () => {
+    const { db, seen, add } = databases();
+    const group = writeGroupOf(db);
+    await expect(group.committed()).resolves.toBeUndefined();
+    void group.write(add('a')).catch(() => undefined);
+    // A plain statement while the group is open joins its transaction.
+    add('beside')();
+    const beside = group.committed().then(() => seen());
+    await expect(beside).resolves.toEqual(['a', 'beside']);
+
+    void group.write(() => db.prepare('INSERT INTO children (parent) VALUES (42)').run()).catch(() => undefined);
+    add('lost')();
+    await expect(group.committed()).rejects.toThrow(/FOREIGN KEY/);
+    expect(seen()).toEqual(['a', 'beside']);
+  });
+
   it('is committed before the database closes', () => {
     const { db, file, add } = databases();
     void writeGroupOf(db).write(add('last words'));
