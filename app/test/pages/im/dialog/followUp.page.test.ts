@@ -253,6 +253,17 @@ describe('live messages', () => {
     expect(t.rows()[1].badge).toBe('');
   });
 
+  it('takes the messages of one task in together: one write of the ids seen, each counted', async () => {
+    const dialogs = [COMPLAINT, followUpDialog('d11', { num: 0 })];
+    const t = await openFollowUp({ answers: withTeam(dialogs) });
+    const writes = vi.spyOn(t.storage, 'set');
+    for (const id of ['31111111111111111', '32222222222222222', '33333333333333333']) $emit('onDialog', live('d11', id));
+    await t.wait(0);
+    expect(t.rows()[0]).toMatchObject({ title: '随访值班-高血压管理', badge: '3' });
+    expect(writes.mock.calls.filter(([key]) => key === 'dialogNumSids')).toHaveLength(1);
+    expect(t.storage.get('dialogNumSids')).toEqual(['31111111111111111', '32222222222222222', '33333333333333333']);
+  });
+
   it('changes nothing for a conversation that is not listed, nor for other topic kinds', async () => {
     const t = await openFollowUp({ answers: withTeam() });
     const before = t.rows();
