@@ -83,7 +83,9 @@ export async function closeConversation(page: Page): Promise<void> {
   await page.locator(CHAT).waitFor({ state: 'detached', timeout: 30_000 });
 }
 
-export const itemCount = (page: Page) => page.locator(ITEMS).count();
+/** The messages the list holds, drawn or kept as a box away from the view. */
+export const itemCount = (page: Page) =>
+  page.locator(`${LIST} .chat__block`).evaluateAll((blocks) => blocks.reduce((n, b) => n + Number((b as HTMLElement).dataset.items ?? 0), 0));
 
 /**
  * Resolves (window.benchPending) two frames after the list first holds more than `count` items, so
