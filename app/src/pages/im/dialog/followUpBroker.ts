@@ -64,9 +64,19 @@ export function useFollowUpBroker({ G, mqttRequest, storage, timers, rows }: Fol
     rows.value = list;
   }
   let live = frameBatch(applyAll);
+  /** While a page covers the tab, what comes is taken in now and then (the tab reloads its rows when shown). */
+  let covered: unknown[] | null = null;
 
   function onDialog(delivered: unknown): void {
-    live.push(delivered);
+    if (!covered) return live.push(delivered);
+    if (covered.length === 0) timers.later(TIMING.whileCovered, takeCovered);
+    covered.push(delivered);
+  }
+
+  function takeCovered(): void {
+    const batch = covered ?? [];
+    if (covered) covered = [];
+    applyAll(batch);
   }
 
   function listen(): void {
@@ -81,8 +91,24 @@ export function useFollowUpBroker({ G, mqttRequest, storage, timers, rows }: Fol
     $off('connectDialog', onConnectDialog);
     $off('onDialog', onDialog);
     live.stop();
+    covered = null;
     listening = false;
   }
 
-  return { connecting, failTip, check, listen, stop };
+  return {
+    connecting,
+    failTip,
+    check,
+    listen,
+    stop,
+    /** A page covers the tab. */
+    cover: () => (covered ??= []),
+    /** The tab is shown again: what came meanwhile is taken in first. */
+    uncover(): void {
+      if (!covered) return;
+      const batch = covered;
+      covered = null;
+      applyAll(batch);
+    },
+  };
 }
