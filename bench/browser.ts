@@ -28,6 +28,7 @@ import {
   VISITOR_STORAGE,
   type Session,
 } from './browser/patient.ts';
+import { profileStart } from './browser/profile.ts';
 import { CPU_SLOWDOWN, heapAfterGc, NETWORK, openPhone, shownAt, sleep, taskMs, type Phone, type ShownSpec } from './browser/phone.ts';
 import { LAUNCH_TIMING } from '../app/src/pages/index/launch.ts';
 import { figure, percentile, withGoal, type Figure, type Section, type Table } from './report.ts';
@@ -252,8 +253,9 @@ async function signedInPhone(w: World, cpu = CPU_SLOWDOWN): Promise<{ phone: Pho
 }
 
 /** Main-thread ms from the moment the older page is asked for until the merged list is drawn. */
-async function mergeOlder(phone: Phone): Promise<{ ms: number; added: number }> {
+async function mergeOlder(phone: Phone, run: number): Promise<{ ms: number; added: number }> {
   const before = await itemCount(phone.page);
+  const stopProfile = await profileStart(phone.cdp, `merge-older-r${run}`);
   await armSettle(phone.page, before);
   const asked = phone.page.waitForRequest((req) => isListRequest(req.postData()), { timeout: 30_000 });
   await pullDown(phone.page, phone.cdp);
@@ -261,6 +263,7 @@ async function mergeOlder(phone: Phone): Promise<{ ms: number; added: number }> 
   const t0 = await taskMs(phone.cdp);
   await settled(phone.page);
   const t1 = await taskMs(phone.cdp);
+  await stopProfile();
   return { ms: t1 - t0, added: (await itemCount(phone.page)) - before };
 }
 
@@ -299,7 +302,7 @@ async function conversationSection(w: World): Promise<Section> {
       await sleep(1000);
       open.push(await openConversation(phone.page));
       await sleep(1000);
-      const m = await mergeOlder(phone);
+      const m = await mergeOlder(phone, r);
       if (m.added !== 20) notes.push(`run ${r}: the older page added ${m.added} messages, not 20`);
       merge.push(m.ms);
       w.log(`browser: conversation run ${r}/${w.runs}: open ${open[r - 1].toFixed(0)} ms, older page merged in ${m.ms.toFixed(1)} ms main thread`);
@@ -329,6 +332,7 @@ async function conversationSection(w: World): Promise<Section> {
       await phone.setCpu(CPU_SLOWDOWN);
       await sleep(1000);
       const ms: number[] = [];
+      const stopProfile = await profileStart(phone.cdp, `live-on-${size}`);
       for (let i = 1; i <= w.runs; i++) {
         const n = await itemCount(phone.page);
         await armSettle(phone.page, n);
@@ -338,6 +342,7 @@ async function conversationSection(w: World): Promise<Section> {
         ms.push((await taskMs(phone.cdp)) - t0);
         await sleep(600);
       }
+      await stopProfile();
       await phone.setCpu(1);
       append.push(ms);
       count = await itemCount(phone.page);
@@ -427,6 +432,7 @@ async function liveSection(w: World): Promise<Section> {
         await staffText(w.app, `${tagOf(r, 0)} 连接检查`);
         await Promise.all([waitForTag(phone, tagOf(r, 0), 30_000), waitForTag(floor, tagOf(r, 0), 30_000)]);
 
+        const stopProfile = await profileStart(phone.cdp, `live-r${r}`);
         const sent: Record<string, number> = {};
         const posts: Promise<unknown>[] = [];
         let refused = 0;
@@ -442,6 +448,7 @@ async function liveSection(w: World): Promise<Section> {
         const last = tagOf(r, LIVE_COUNT);
         await Promise.all([waitForTag(phone, last, LIVE_GRACE_MS), waitForTag(floor, last, LIVE_GRACE_MS)]).catch(() => undefined);
         await sleep(200);
+        await stopProfile();
         const [inApp, inFloor] = await Promise.all([arrivals(phone), arrivals(floor)]);
         const lat = (seen: Record<string, number>) => Object.keys(sent).filter((t) => t in seen).map((t) => seen[t] - sent[t]);
         const a = lat(inApp);

@@ -30,6 +30,10 @@ async function openChat(title: string, fontSize?: number) {
 
 const scroller = (chat: Locator) => chat.locator('.nv-page__scroll');
 const items = (chat: Locator) => chat.locator('.chat__item');
+/** The messages the list holds: drawn, or kept as an empty box of their height away from the view. */
+const held = (chat: Locator) =>
+  chat.locator('.chat__block').evaluateAll((blocks) => blocks.reduce((n, b) => n + Number((b as HTMLElement).dataset.items ?? 0), 0));
+const boxes = (chat: Locator) => chat.locator('.chat__block:not(:has(.chat__item))').count();
 
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
@@ -62,12 +66,25 @@ async function offsetInView(chat: Locator, msgId: string): Promise<number> {
   }, msgId);
 }
 
+/** The first message whose top is in the view, and where. */
+const topInView = (chat: Locator) =>
+  chat.evaluate((root) => {
+    const el = root.querySelector('.nv-page__scroll')!;
+    const from = el.getBoundingClientRect().top;
+    for (const item of root.querySelectorAll('.chat__item')) {
+      const top = Math.round(item.getBoundingClientRect().top - from);
+      if (top >= 0) return { id: item.getAttribute('data-msg-id')!, top };
+    }
+    throw new Error('no message in view');
+  });
+
 const atEnd = (chat: Locator) => scroller(chat).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 4);
 
 describe('the conversation page', () => {
   it('pages through 45 messages keeping the view, follows a live message, sends a text and a picture and recalls it', async () => {
     const { context, p, chat, cdp, errors } = await openChat('在线投诉');
     await expect.poll(() => items(chat).count()).toBe(20);
+    expect(await held(chat)).toBe(20);
     expect(await chat.locator('.nv-bar__title').textContent()).toBe('在线投诉');
     expect(await atEnd(chat)).toBe(true);
     await expect.poll(() => chat.locator('.chat__item').last().textContent()).toContain(COMPLAINT_MESSAGES[44][1]);
@@ -79,7 +96,7 @@ describe('the conversation page', () => {
     for (const expected of [40, 45]) {
       const top = (await items(chat).first().getAttribute('data-msg-id'))!;
       await pullDown(chat, cdp);
-      await expect.poll(() => items(chat).count()).toBe(expected);
+      await expect.poll(() => held(chat)).toBe(expected);
       await p.waitForTimeout(600);
       expect(Math.abs(await offsetInView(chat, top))).toBeLessThan(40);
       await screenshot(p, `chat-older-${expected}`);
@@ -93,6 +110,25 @@ describe('the conversation page', () => {
     await expect.poll(() => atEnd(chat)).toBe(true);
     expect(await chat.getByText(staffText).count()).toBe(1);
     await screenshot(p, 'chat-live');
+
+    // Far from the view the oldest messages are boxes of their height only. Scrolled back up as a
+    // patient would, they are drawn again, and the message read at the top does not move.
+    await expect.poll(() => boxes(chat)).toBeGreaterThan(0);
+    expect(await chat.getByText(COMPLAINT_MESSAGES[0][1]).count()).toBe(0);
+    for (let i = 0; i < 40 && (await scroller(chat).evaluate((el) => el.scrollTop)) > 0; i++) {
+      const read = await topInView(chat);
+      const moved = await scroller(chat).evaluate((el) => {
+        const from = el.scrollTop;
+        el.scrollTop = from - 300;
+        return from - el.scrollTop;
+      });
+      await p.waitForTimeout(150);
+      expect(Math.abs((await offsetInView(chat, read.id)) - (read.top + moved))).toBeLessThan(2);
+    }
+    await chat.getByText(COMPLAINT_MESSAGES[0][1]).waitFor({ state: 'visible' });
+    expect(await held(chat)).toBe(46);
+    await scroller(chat).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => atEnd(chat)).toBe(true);
 
     // A text from the bar.
     const mine = '签收了，谢谢！[微笑]';
@@ -112,16 +148,16 @@ describe('the conversation page', () => {
     mkdirSync(dir, { recursive: true });
     const png = join(dir, 'cross.png');
     drawCross(png);
-    const before = await items(chat).count();
+    const before = await held(chat);
     await bar.getByRole('button', { name: /更多/ }).click();
     const chooser = p.waitForEvent('filechooser');
     await bar.getByText('图片', { exact: true }).click();
     await (await chooser).setFiles(png);
-    await expect.poll(() => items(chat).count(), { timeout: 10000 }).toBe(before + 1);
+    await expect.poll(() => held(chat), { timeout: 10000 }).toBe(before + 1);
     const picture = items(chat).last();
     await picture.locator('img').first().waitFor({ state: 'visible' });
     await p.waitForTimeout(500);
-    expect(await items(chat).count()).toBe(before + 1);
+    expect(await held(chat)).toBe(before + 1);
     await screenshot(p, 'chat-sent-picture');
 
     // Recalled by a long press: the menu shows the own buttons, and the picture goes.

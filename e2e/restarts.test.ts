@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { screenshot } from './support/browser.ts';
 import { openConversation } from './support/followUp.ts';
 import { signedInPhone } from './support/phone.ts';
@@ -12,6 +12,27 @@ let browser: Browser;
 startJourneys((w) => ({ app, browser } = w));
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * The texts of the conversation's messages in order, read as a patient would: from the top, a view
+ * at a time (away from the view messages are not drawn).
+ */
+async function readThrough(chat: Locator): Promise<string[]> {
+  const scroller = chat.locator('.nv-page__scroll');
+  const texts = new Map<string, string>();
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  for (let more = true; more; ) {
+    await sleep(150);
+    const drawn = await chat.locator('.chat__item').evaluateAll((items) => items.map((i) => [i.getAttribute('data-msg-id') ?? '', i.textContent ?? ''] as const));
+    for (const [id, text] of drawn) if (!texts.has(id)) texts.set(id, text);
+    more = await scroller.evaluate((el) => {
+      const from = el.scrollTop;
+      el.scrollTop = from + el.clientHeight;
+      return el.scrollTop > from;
+    });
+  }
+  return [...texts.values()];
+}
 
 describe('the conversation page while the broker restarts', () => {
   it('shows every message of the care team once and in order through three restarts, one longer than a page of messages', async () => {
@@ -49,7 +70,7 @@ describe('the conversation page while the broker restarts', () => {
       await Promise.all(sends);
     }
 
-    const ours = () => chat.locator('.chat__item', { hasText: '重启中的消息' }).allTextContents();
+    const ours = async () => (await readThrough(chat)).filter((t) => t.includes('重启中的消息'));
     const shown = async () => (await ours()).map((t) => /重启中的消息 \d+/.exec(t)?.[0] ?? t);
     await expect.poll(async () => (await ours()).length, { timeout: 20000 }).toBeGreaterThanOrEqual(sent.length);
     expect(await shown()).toEqual(sent);

@@ -83,32 +83,34 @@ export async function closeConversation(page: Page): Promise<void> {
   await page.locator(CHAT).waitFor({ state: 'detached', timeout: 30_000 });
 }
 
-export const itemCount = (page: Page) => page.locator(ITEMS).count();
+/** The messages the list holds, drawn or kept as a box away from the view. */
+export const itemCount = (page: Page) =>
+  page.locator(`${LIST} .chat__block`).evaluateAll((blocks) => blocks.reduce((n, b) => n + Number((b as HTMLElement).dataset.items ?? 0), 0));
 
 /**
- * Resolves (window.benchPending) two frames after the list first holds more than `count` items, so
- * that the work of that change, its layout and its paint are behind it.
+ * Resolves (window.benchPending) two frames after the list first holds more than `count` messages,
+ * so that the work of that change, its layout and its paint are behind it.
  */
 export async function armSettle(page: Page, count: number): Promise<void> {
   await page.evaluate(
     ([list, n]) => {
       window.benchPending = new Promise<number>((resolve) => {
         const el = document.querySelector(list)!;
-        // Counted from what each change adds and takes away, so that the count itself does not walk
-        // a list of thousands inside the measured time.
+        // Counted from what each change adds and takes away (blocks and their message counts), so
+        // that the count itself does not walk a list of thousands inside the measured time.
         let count = n;
-        const itemsIn = (node: Node) =>
-          node instanceof Element ? (node.classList.contains('chat__item') ? 1 : node.getElementsByClassName('chat__item').length) : 0;
+        const held = (node: Node) => (node instanceof HTMLElement && node.classList.contains('chat__block') ? Number(node.dataset.items ?? 0) : 0);
         const mo = new MutationObserver((records) => {
           for (const r of records) {
-            for (const node of r.addedNodes) count += itemsIn(node);
-            for (const node of r.removedNodes) count -= itemsIn(node);
+            if (r.type === 'attributes') count += held(r.target) - Number(r.oldValue ?? 0);
+            for (const node of r.addedNodes) count += held(node);
+            for (const node of r.removedNodes) count -= held(node);
           }
           if (count <= n) return;
           mo.disconnect();
           requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
         });
-        mo.observe(el, { childList: true, subtree: true });
+        mo.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-items'], attributeOldValue: true });
       });
     },
     [LIST, count] as const,

@@ -9,8 +9,13 @@ export function redact(value: unknown): unknown {
   return value;
 }
 
-export const log: Logger = {
-  log: (...args) => console.log(...args.map(redact)),
-  warn: (...args) => console.warn(...args.map(redact)),
-  error: (...args) => console.error(...args.map(redact)),
-};
+/** The log of a build: info lines only where someone develops (each costs a console call per message); warnings and errors always. */
+export function createLog(info: boolean, out: Pick<Console, 'log' | 'warn' | 'error'> = console): Logger {
+  return {
+    log: info ? (...args) => out.log(...args.map(redact)) : () => undefined,
+    warn: (...args) => out.warn(...args.map(redact)),
+    error: (...args) => out.error(...args.map(redact)),
+  };
+}
+
+export const log: Logger = createLog(!import.meta.env.PROD);

@@ -157,3 +157,47 @@ export function picturePreview(msg: Msg, cdnUrl: string): { urls: string[]; curr
 
 /** Size in 750-wide units as an inline style value (inline styles skip the build's rpx step). */
 export const rpx = (n: number) => `calc(${n} * var(--rpx))`;
+
+const CENTRED: ReadonlySet<Family> = new Set(['notice', 'record', 'survey', 'questionnaire', 'recipe']);
+
+/** What the drawing of one message reads, worked out once per record (a record is never changed in place). */
+export function messageView(msg: Msg, own: boolean, cdnUrl: string) {
+  const family = familyOf(msg);
+  const ext = extendOf(msg);
+  const withAvatar = WITH_AVATAR.has(family);
+  const content = text(msg.content);
+  // Type 98 is a picture, a video or a text by its own extend type.
+  let mediaKind: 'picture' | 'video' | null = null;
+  if (family === 'picture' || family === 'video') mediaKind = family;
+  else if (family === 'assistantMedia') mediaKind = num(ext.type) === 2 ? 'picture' : num(ext.type) === 3 ? 'video' : null;
+  return {
+    family,
+    withAvatar,
+    // Assistant messages always stand on the left.
+    right: own && withAvatar && family !== 'assistant' && family !== 'assistantMenu',
+    centred: CENTRED.has(family),
+    bare: family === 'auto' || family === 'assistantMedia',
+    failed: msg.status === false && FAIL_MARKED.has(family),
+    // The patient's own message the server has not confirmed yet: marked, and a tap sends it again.
+    unsent: own && msg.status === false && withAvatar && text(msg.msgId) !== '',
+    showTime: family === 'hidden' ? '' : text(msg.showTime),
+    nickname: text(msg.nickname),
+    tag: text(msg.tag),
+    timeStr: family === 'file' || family === 'post' ? text(msg.timeStr) : '',
+    content,
+    /** Plain runs need no emoji drawing. */
+    plain: !content.includes('['),
+    quote: family === 'text' ? quoteOf(msg) : null,
+    mediaKind,
+    mediaName: mediaKind === 'video' ? '播放视频' : '查看图片',
+    mediaSrc: mediaKind === 'picture' ? thumbUrl(cdnUrl, msg.content) : mediaKind === 'video' ? snapshotUrl(cdnUrl, msg.content) : '',
+    box: mediaKind ? mediaBox(msg) : null,
+    avatarSrc: avatarUrl(cdnUrl, msg.avatar),
+    avatarName: `${text(msg.nickname)}的头像`,
+    voiceWidth: rpx(Math.max(86, num(msg.voiceWidth) || 0)),
+    voiceLength: family === 'voice' ? voiceLength(msg) : '',
+    fileName: family === 'file' ? text(ext.filename) || content.split(/[/\\]/).pop() || '文件' : '',
+  };
+}
+
+export type MessageView = ReturnType<typeof messageView>;

@@ -51,6 +51,8 @@ export const TIMING = {
   connect: 1200,
   /** How long "连接失败" stays. */
   failTip: 2000,
+  /** Live messages while a page covers the tab are taken in together this often. */
+  whileCovered: 500,
   /** Drawer opening after a tab choice. */
   drawer: 100,
   /** Drawer closing after a stored record. */

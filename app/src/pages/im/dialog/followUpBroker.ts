@@ -8,6 +8,7 @@ import type { Services } from '../../../services/index.ts';
 import type { Timers } from '../../../utils/timers.ts';
 import { TIMING } from './followUp.ts';
 import { applyLive, readSeen, SEEN_KEY, type DialogRow } from './followUpRows.ts';
+import { frameBatch } from './useLiveMessages.ts';
 
 export interface FollowUpBrokerDeps extends Pick<Services, 'G' | 'mqttRequest' | 'storage'> {
   timers: Timers;
@@ -46,16 +47,42 @@ export function useFollowUpBroker({ G, mqttRequest, storage, timers, rows }: Fol
     }
   }
 
+  /** Messages that came in the same frame: one rows update and one write of the ids seen. */
+  function applyAll(batch: unknown[]): void {
+    let list = rows.value;
+    let seen = readSeen(storage.get(SEEN_KEY));
+    let changed = false;
+    for (const delivered of batch) {
+      const result = applyLive(list, delivered, seen);
+      if (!result) continue;
+      list = result.rows;
+      seen = result.seen;
+      changed = true;
+    }
+    if (!changed) return;
+    storage.set(SEEN_KEY, seen);
+    rows.value = list;
+  }
+  let live = frameBatch(applyAll);
+  /** While a page covers the tab, what comes is taken in now and then (the tab reloads its rows when shown). */
+  let covered: unknown[] | null = null;
+
   function onDialog(delivered: unknown): void {
-    const result = applyLive(rows.value, delivered, readSeen(storage.get(SEEN_KEY)));
-    if (!result) return;
-    storage.set(SEEN_KEY, result.seen);
-    rows.value = result.rows;
+    if (!covered) return live.push(delivered);
+    if (covered.length === 0) timers.later(TIMING.whileCovered, takeCovered);
+    covered.push(delivered);
+  }
+
+  function takeCovered(): void {
+    const batch = covered ?? [];
+    if (covered) covered = [];
+    applyAll(batch);
   }
 
   function listen(): void {
     if (listening) return;
     listening = true;
+    live = frameBatch(applyAll);
     $on('connectDialog', onConnectDialog);
     $on('onDialog', onDialog);
   }
@@ -63,8 +90,25 @@ export function useFollowUpBroker({ G, mqttRequest, storage, timers, rows }: Fol
   function stop(): void {
     $off('connectDialog', onConnectDialog);
     $off('onDialog', onDialog);
+    live.stop();
+    covered = null;
     listening = false;
   }
 
-  return { connecting, failTip, check, listen, stop };
+  return {
+    connecting,
+    failTip,
+    check,
+    listen,
+    stop,
+    /** A page covers the tab. */
+    cover: () => (covered ??= []),
+    /** The tab is shown again: what came meanwhile is taken in first. */
+    uncover(): void {
+      if (!covered) return;
+      const batch = covered;
+      covered = null;
+      applyAll(batch);
+    },
+  };
 }

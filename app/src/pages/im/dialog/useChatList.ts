@@ -15,7 +15,6 @@ export interface MessageDrawing {
   voiceText(m: PreparedMessage): string | undefined;
   running(m: PreparedMessage): boolean;
   menu(m: PreparedMessage): string[] | null;
-  fontScale(): number;
   onAction(action: ChatAction<PreparedMessage>): void;
   onLongpress(msg: PreparedMessage): void;
   onMenu(payload: { button: string; msg: PreparedMessage }): void;
@@ -31,7 +30,6 @@ export interface ChatListOptions {
   voiceTexts: () => Record<string, string>;
   recognising: () => Record<string, boolean>;
   menuOf: Ref<string | null>;
-  fontScale: () => number;
   onAction: MessageDrawing['onAction'];
   onLongpress: MessageDrawing['onLongpress'];
   onMenu: MessageDrawing['onMenu'];
@@ -72,7 +70,6 @@ export function useChatList(o: ChatListOptions) {
     voiceText: (m) => entryOf<string>(o.voiceTexts(), m, 'string'),
     running: (m) => entryOf<boolean>(o.recognising(), m, 'boolean') === true,
     menu: (m) => (o.menuOf.value !== null && String(m.msgId) === o.menuOf.value ? menuButtons(m, isOwn(m, o.mySid())) : null),
-    fontScale: o.fontScale,
     onAction: o.onAction,
     onLongpress: o.onLongpress,
     onMenu: o.onMenu,

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { $emit } from '../../../../src/runtime/events.ts';
 import { fail, held, type RecordedRequest } from '../../../fakes/index.ts';
 import { barStub } from './chatBarStub.ts';
+import { fakeIntersections } from './chatStubs.ts';
 import {
   conversation,
   DIALOG,
@@ -28,7 +29,10 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 // The page and its modules load once before the first case, which is then timed like the others.
 beforeAll(() => import('../../../../src/pages/im/dialog/chat.vue'));
 beforeEach(startFakeTimers);
-afterEach(stopFakeTimers);
+afterEach(() => {
+  stopFakeTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('opening a conversation', () => {
   it.each([
@@ -254,17 +258,38 @@ describe('live messages', () => {
     warn.mockRestore();
   });
 
-  it('lets the browser skip blocks once drawn, but never the block whose menu is open (it would be clipped)', async () => {
+  it('keeps blocks away from the view as boxes of their height, never the one whose menu is open, and holds the view when one comes back taller', async () => {
+    const io = fakeIntersections();
     const t = await openChat({ answers: { 'chat.dialog.msg.list': history(conversationOf(45)) } });
     await t.scrollBy(-t.scroller().scrollTop);
     await t.pullDown();
-    await t.wait(100);
-    const far = () => t.page.findAll('.chat__block').map((b) => b.classes('chat__block--far'));
-    expect(far()).toEqual([true, true]);
-    await t.emitFrom('m30', 'longpress', t.msgOf('m30'));
-    expect(far()).toEqual([true, false]);
+    const blocks = () => t.page.findAll('.chat__block');
+    const drawn = () => blocks().map((b) => b.findAll('.stub-msg').length);
+    expect(drawn()).toEqual([20, 20]);
+    // The newest block goes far; then, with the menu of m10 open, the older one too.
+    io.report(blocks()[1].element, false, 2000);
+    await t.wait(0);
+    expect(drawn()).toEqual([20, 0]);
+    expect(blocks()[1].attributes()).toMatchObject({ style: 'height: 2000px;', 'data-items': '20' });
+    await t.emitFrom('m10', 'longpress', t.msgOf('m10'));
+    io.report(blocks()[0].element, false, 1900);
+    await t.wait(0);
+    expect(drawn()).toEqual([20, 0]);
     await t.scrollBy(10);
-    expect(far()).toEqual([true, true]);
+    expect(drawn()).toEqual([0, 0]);
+    // A live message lands in the far newest block: that block is drawn again, with it.
+    await t.broker.deliver('msg', message(46, START));
+    expect(drawn()).toEqual([0, 21]);
+    // The older block comes near again above the view, 100 px taller than its box: the view moves with it.
+    const el = blocks()[0].element as HTMLElement;
+    el.getBoundingClientRect = () => ({ top: -2400, bottom: -400, height: 2000 }) as DOMRect;
+    t.scroller().getBoundingClientRect = () => ({ top: 0, bottom: VIEW_PX, height: VIEW_PX }) as DOMRect;
+    await t.scrollBy(-500);
+    const before = t.scroller().scrollTop;
+    io.report(el, true);
+    await t.wait(0);
+    expect(drawn()).toEqual([20, 21]);
+    expect(t.scroller().scrollTop).toBe(before + 100);
   });
 
   it('removes a recalled message: by the answer for the patient, by delmsg from elsewhere', async () => {

@@ -1,5 +1,6 @@
 // A stand-in for the message drawing, so that the page is tested on its contract with it: what it
 // hands each message (separator, side, menu, voice frame) and what it does with its events.
+import { vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 
 export const chatMessageStub = {
@@ -38,3 +39,39 @@ export const chatMessageStub = {
     },
   }),
 };
+
+/**
+ * The browser's IntersectionObserver, which the test DOM does not run: a test reports for an element
+ * whether it is near the view, and at what height. Put in place before the page opens.
+ */
+export function fakeIntersections() {
+  const observers: { callback: IntersectionObserverCallback; targets: Set<Element> }[] = [];
+  class FakeObserver {
+    readonly targets = new Set<Element>();
+    constructor(callback: IntersectionObserverCallback) {
+      observers.push({ callback, targets: this.targets });
+    }
+    observe(el: Element) {
+      this.targets.add(el);
+    }
+    unobserve(el: Element) {
+      this.targets.delete(el);
+    }
+    disconnect() {
+      this.targets.clear();
+    }
+    takeRecords() {
+      return [];
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  return {
+    report(el: Element, near: boolean, height = 0) {
+      for (const o of observers) {
+        if (!o.targets.has(el)) continue;
+        const entry = { target: el, isIntersecting: near, boundingClientRect: { height } } as unknown as IntersectionObserverEntry;
+        o.callback([entry], o as unknown as IntersectionObserver);
+      }
+    },
+  };
+}

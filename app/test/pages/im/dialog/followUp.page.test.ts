@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $emit } from '../../../../src/runtime/events.ts';
 import { getApp } from '../../../../src/runtime/app.ts';
-import { fire, stackState } from '../../../../src/runtime/navigation.ts';
+import { fire, settled, stackState, switchTab } from '../../../../src/runtime/navigation.ts';
 import { tabBar, showTabBarRedDot } from '../../../../src/runtime/tabbar.ts';
 import { fail, held } from '../../../fakes/index.ts';
 import { followUpDialog, good, member, MQTT_ID, openFollowUp, refused, startFakeTimers, stopFakeTimers, TOKEN } from './followUpHarness.ts';
@@ -251,6 +251,38 @@ describe('live messages', () => {
     $emit('onDialog', live('d26', '99999999999999999'));
     await t.wait(0);
     expect(t.rows()[1].badge).toBe('');
+  });
+
+  it('takes the messages of one task in together: one write of the ids seen, each counted', async () => {
+    const dialogs = [COMPLAINT, followUpDialog('d11', { num: 0 })];
+    const t = await openFollowUp({ answers: withTeam(dialogs) });
+    const writes = vi.spyOn(t.storage, 'set');
+    for (const id of ['31111111111111111', '32222222222222222', '33333333333333333']) $emit('onDialog', live('d11', id));
+    await t.wait(0);
+    expect(t.rows()[0]).toMatchObject({ title: '随访值班-高血压管理', badge: '3' });
+    expect(writes.mock.calls.filter(([key]) => key === 'dialogNumSids')).toHaveLength(1);
+    expect(t.storage.get('dialogNumSids')).toEqual(['31111111111111111', '32222222222222222', '33333333333333333']);
+  });
+
+  it('while another page covers it, takes live messages in together every half second, and the rest when shown again', async () => {
+    const t = await openFollowUp({ answers: withTeam([COMPLAINT, followUpDialog('d11', { num: 0 })]) });
+    await switchTab('/pages/user/my/index');
+    await settled();
+    await t.wait(0);
+    const writes = vi.spyOn(t.storage, 'set');
+    const seenWrites = () => writes.mock.calls.filter(([key]) => key === 'dialogNumSids').length;
+    $emit('onDialog', live('d11', '31111111111111111'));
+    $emit('onDialog', live('d11', '32222222222222222'));
+    await t.wait(100);
+    expect(seenWrites()).toBe(0);
+    await t.wait(400);
+    expect(seenWrites()).toBe(1);
+    $emit('onDialog', live('d11', '33333333333333333'));
+    await switchTab('/pages/im/dialog/index');
+    await settled();
+    await t.wait(0);
+    expect(seenWrites()).toBe(2);
+    expect(t.storage.get('dialogNumSids')).toEqual(['31111111111111111', '32222222222222222', '33333333333333333']);
   });
 
   it('changes nothing for a conversation that is not listed, nor for other topic kinds', async () => {
