@@ -62,7 +62,7 @@ async function start(): Promise<void> {
   const notifications = native?.notifications ?? createWebNotificationAdapter();
   const shell = native?.shell ?? createWebShell();
   // The service worker belongs to the built web app only (not the dev server, not the shell).
-  const build = !native && import.meta.env.PROD ? createBuildUpdate() : undefined;
+  const build = !native && import.meta.env.PROD ? createBuildUpdate({ after: firstScreen.drawn }) : undefined;
   const services: Services = {
     G,
     $store: useAppStore(pinia),
