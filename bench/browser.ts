@@ -113,8 +113,8 @@ interface Breakdown {
 const PHASES: [keyof Breakdown, string][] = [
   ['fetch', 'fetch: the page, its entry script, style sheet and preloads fetched'],
   ['run', 'parse, run and first render: the entry script to the launch page in the document'],
-  ['launch', "launch page: its prescribed wait, routing, the next page's chunk, to that page in the document"],
-  ['answer', "first answer: the page's service answers that came after it was in the document"],
+  ['launch', "launch page: its prescribed wait, routing, the next page's chunk, to that page uncovered"],
+  ['answer', "first answer: the page's service answers that came after it was uncovered"],
   ['content', 'content: the last answer to the content on screen'],
 ];
 
@@ -207,7 +207,7 @@ async function startUpSection(w: World): Promise<{ startUp: Section; startupFile
         CONDITIONS,
         `Both app phones hold launchFlag (the launch pictures were skipped once before), so the launch page shows only its loading indicator and routes after its fixed ${wait} ms wait; that wait is part of the first two figures and taken out of the next two, whose ratio is the one with a goal.`,
         '"On screen": the element has a box inside the viewport\'s width, above its bottom edge, not hidden; noted on the first animation frame it is so (ms since navigation start).',
-        'Breakdown: from resource timing (responseEnd of the files index.html names, and of the /mapi answers before the content was on screen) and the first animation frame in which each page\'s section was in the document.',
+        'Breakdown: from resource timing (responseEnd of the files index.html names, and of the /mapi answers before the content was on screen) and the first animation frame in which each page\'s section was in the document and uncovered (the home tab is loaded out of sight while the launch page waits).',
       ],
     },
     startupFiles,

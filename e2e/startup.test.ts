@@ -13,6 +13,8 @@ declare global {
   interface Window {
     homeShownAt?: number;
     landingShownAt?: number;
+    apiCalls?: [string, number][];
+    workerRegisteredAt?: number;
   }
 }
 
@@ -28,11 +30,26 @@ describe('start-up', () => {
           sessionStorage.setItem('seeded', '1');
           for (const [k, v] of Object.entries({ nuvikpu: true, nuvik: t, nvMQTT: m, launchFlag: true })) localStorage.setItem(`nv:${k}`, JSON.stringify(v));
         }
+        // The home tab is loaded out of sight while the launch page waits: shown is when it is uncovered.
         const tick = () => {
-          if (document.querySelector('section[data-page="pages/index/page/index"] .home__article-title')) window.homeShownAt = performance.now();
+          if (document.querySelector('section[data-page="pages/index/page/index"]:not(.nv-page--hidden) .home__article-title')) window.homeShownAt = performance.now();
           else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
+        // Each service call's operation and when it went out.
+        const calls: [string, number][] = (window.apiCalls = []);
+        const fetchFirst = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          const api = /(?:^|&)_api=([^&]*)/.exec(typeof init?.body === 'string' ? init.body : '')?.[1];
+          if (api) calls.push([decodeURIComponent(api), performance.now()]);
+          return fetchFirst(input, init);
+        };
+        const container = navigator.serviceWorker;
+        const registerFirst = container.register.bind(container);
+        container.register = (url, options) => {
+          window.workerRegisteredAt ??= performance.now();
+          return registerFirst(url, options);
+        };
       },
       [token, user.mqttId],
     );
@@ -49,6 +66,14 @@ describe('start-up', () => {
     const fetched = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ path: new URL(r.name).pathname, start: r.startTime })),
     );
+    // The home tab's load requests went out while the launch page still waited (600 ms at least
+    // before the tab is shown); the profile, asked for on show, only once it is being shown.
+    const calls = await page.evaluate(() => window.apiCalls ?? []);
+    const at = (api: string) => calls.filter(([a]) => a === api).map(([, t]) => t);
+    expect(at('yv.article.list')[0]).toBeLessThan(shownAt - 300);
+    expect(at('yv.user.get4C')[0]).toBeGreaterThan(Math.max(...at('yv.article.list')));
+    // The service worker precaches the build only after the first screen.
+    await expect.poll(() => page.evaluate(() => window.workerRegisteredAt ?? 0), { timeout: 15_000 }).toBeGreaterThan(shownAt);
     const library = fetched.filter((r) => /\/assets\/mqtt[^/]*\.js$/.test(r.path));
     expect(library).toHaveLength(1);
     expect(library[0].start).toBeGreaterThan(shownAt);

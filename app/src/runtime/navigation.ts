@@ -125,7 +125,8 @@ export function entryMounted(entry: PageEntry): void {
   if (topEntry() === entry && !getApp().globalData.isHide) fire(entry, 'show');
   void nextTick(() => {
     fire(entry, 'ready');
-    firstScreen.pageReady(entry.path);
+    // A tab prepared out of sight counts for the first screen once it is shown.
+    if (topEntry() === entry) firstScreen.pageReady(entry.path);
   });
 }
 
@@ -232,7 +233,23 @@ export function switchTab(url: string): Promise<void> {
     stackState.leaving = [];
     stackState.stack = [entry];
     if (!existing) stackState.tabs[path] = entry;
-    else reveal(entry);
+    else {
+      reveal(entry);
+      if (entry.mounted) firstScreen.pageReady(path);
+    }
+  });
+}
+
+/**
+ * Creates a tab page ahead of its first showing, out of sight under the page on top: it loads, and
+ * its load requests go out, while that page is still up; the first switchTab to it only shows it.
+ */
+export function prepareTab(url: string): Promise<void> {
+  const { path } = parseUrl(url);
+  if (!isTabPath(path)) return Promise.reject(new Error(`prepareTab 只能准备底部标签页：${url}`));
+  return serial(async () => {
+    if (stackState.tabs[path]) return;
+    stackState.tabs[path] = await createEntry(path);
   });
 }
 
