@@ -25,9 +25,9 @@ import { createWebMediaPicker } from './runtime/platform/media.ts';
 import { createWebAudio } from './runtime/platform/audio.ts';
 import { createWebAppUpdate } from './runtime/platform/appUpdate.ts';
 import { createBuildUpdate } from './runtime/platform/buildUpdate.ts';
-import { createNativePlatform, type NativePlatform } from './runtime/platform/native/index.ts';
+import type { NativePlatform } from './runtime/platform/native/index.ts';
+import { inShell } from './runtime/platform/inShell.ts';
 import { createWebNetwork, watchNetwork } from './runtime/network.ts';
-import { Capacitor } from '@capacitor/core';
 import { createG } from './services/api.ts';
 import { useAppStore } from './services/store.ts';
 import { createUtil } from './services/util.ts';
@@ -40,10 +40,11 @@ import { $emit } from './runtime/events.ts';
 import { emitAppHide, emitAppShow } from './runtime/app.ts';
 import { forgetPatient } from './services/session.ts';
 
-/** Inside the Capacitor shell the platform services run on its plugins; in a browser on the web's. */
+/** Inside the Capacitor shell the platform services run on its plugins; in a browser on the web's
+ * (and the web never fetches the shell's code). */
 async function nativePlatform(): Promise<NativePlatform | null> {
-  if (!Capacitor.isNativePlatform()) return null;
-  const { shellPlugins } = await import('./runtime/platform/native/plugins.ts');
+  if (!inShell()) return null;
+  const [{ shellPlugins }, { createNativePlatform }] = await Promise.all([import('./runtime/platform/native/plugins.ts'), import('./runtime/platform/native/index.ts')]);
   return createNativePlatform(shellPlugins(), { ui: createWebUi(), media: createWebMediaPicker(), systemInfo: getSystemInfoSync }, (e) => log.warn('plugin:', e));
 }
 
