@@ -74,6 +74,13 @@ describe('start-up', () => {
     expect(at('yv.user.get4C')[0]).toBeGreaterThan(Math.max(...at('yv.article.list')));
     // The service worker precaches the build only after the first screen.
     await expect.poll(() => page.evaluate(() => window.workerRegisteredAt ?? 0), { timeout: 15_000 }).toBeGreaterThan(shownAt);
+    // Nor the action sheet's control and the send queue's code.
+    const startsOf = (chunk: RegExp) =>
+      page.evaluate((source) => performance.getEntriesByType('resource').filter((r) => new RegExp(source).test(new URL(r.name).pathname)).map((r) => r.startTime), chunk.source);
+    for (const chunk of [/\/assets\/RuntimeSheet[^/]*\.js$/, /\/assets\/outbox[^/]*\.js$/]) {
+      await expect.poll(() => startsOf(chunk), { timeout: 15_000 }).toHaveLength(1);
+      expect((await startsOf(chunk))[0]).toBeGreaterThan(shownAt);
+    }
     const library = fetched.filter((r) => /\/assets\/mqtt[^/]*\.js$/.test(r.path));
     expect(library).toHaveLength(1);
     expect(library[0].start).toBeGreaterThan(shownAt);

@@ -35,7 +35,6 @@ import { createPush } from './services/push.ts';
 import { attachServices, SERVICES, type Services } from './services/index.ts';
 import { createMqttRequest, type ConnectFn } from './common/mqttRequest.ts';
 import { firstScreen, trackedTransport } from './runtime/firstScreen.ts';
-import { startOutbox } from './services/outbox.ts';
 import { $emit } from './runtime/events.ts';
 import { emitAppHide, emitAppShow } from './runtime/app.ts';
 import { forgetPatient } from './services/session.ts';
@@ -109,8 +108,12 @@ async function start(): Promise<void> {
   if (prefersReducedMotion()) setAnimationMs(0);
   app.mount('#app');
   await reLaunch(`/${ENTRY_PAGE}`);
-  // What the patient sent before the app closed goes out now, and whenever the network returns.
-  startOutbox(services);
+  // What the patient sent before the app closed goes out once the first screen is drawn (its code
+  // is fetched then), and whenever the network returns.
+  void firstScreen.drawn
+    .then(() => import('./services/outbox.ts'))
+    .then(({ startOutbox }) => startOutbox(services))
+    .catch((error: unknown) => log.warn('发送队列启动失败', error));
   // In by the time a page needs it, without holding up the first screen.
   void firstScreen.drawn.then(() => import('mqtt')).catch(() => undefined);
 }
