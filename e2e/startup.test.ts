@@ -118,6 +118,13 @@ describe('start-up', () => {
     const enter = page.locator('section[data-page="pages/user/login/index"]').getByRole('button', { name: '立即体验' });
     await enter.waitFor({ state: 'visible', timeout: 15_000 });
     const landingAt = (await (await page.waitForFunction(() => window.landingShownAt, undefined, { timeout: 15_000 })).jsonValue()) as number;
+    // The launch page comes inside the files index.html names, its Vant controls' styles with it:
+    // nothing fetched after the entry script has run holds up its wait.
+    const named = [...(await (await page.request.get(app.url)).text()).matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
+    const bodies = await Promise.all(named.map(async (path) => (await page.request.get(new URL(path, app.url).href)).text()));
+    for (const needed of ['launch__loading', '.launch__loading', '.van-swipe{', '.van-loading__spinner{']) {
+      expect(bodies.some((body) => body.includes(needed)), needed).toBe(true);
+    }
     const controls = () =>
       page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => /\/assets\/vantControls[^/]*\.js$/.test(new URL(r.name).pathname)).map((r) => r.startTime));
     await expect.poll(controls, { timeout: 10_000 }).toHaveLength(1);

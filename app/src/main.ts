@@ -13,7 +13,10 @@ import { createFetchTransport } from './runtime/http.ts';
 import { getSystemInfo, getSystemInfoSync } from './runtime/system.ts';
 import { navigator, reLaunch, setAnimationMs } from './runtime/navigation.ts';
 import { prefersReducedMotion } from './runtime/motion.ts';
-import { ENTRY_PAGE } from './runtime/routes.ts';
+import { bundlePage, ENTRY_PAGE } from './runtime/routes.ts';
+// The launch page comes with this script, so that the start does not wait for a chunk of its own
+// (and for that chunk's style sheets) before the launch page's fixed wait can begin.
+import LaunchPage from './pages/index/index.vue';
 import { log } from './runtime/log.ts';
 import { createWebNotificationAdapter } from './runtime/platform/notifications.ts';
 import { createWebKeepAlive } from './runtime/platform/keepAlive.ts';
@@ -46,6 +49,8 @@ async function nativePlatform(): Promise<NativePlatform | null> {
   const [{ shellPlugins }, { createNativePlatform }] = await Promise.all([import('./runtime/platform/native/plugins.ts'), import('./runtime/platform/native/index.ts')]);
   return createNativePlatform(shellPlugins(), { ui: createWebUi(), media: createWebMediaPicker(), systemInfo: getSystemInfoSync }, (e) => log.warn('plugin:', e));
 }
+
+bundlePage(ENTRY_PAGE, LaunchPage);
 
 async function start(): Promise<void> {
   const native = await nativePlatform();
