@@ -6,6 +6,7 @@ import { findRoute, isTabPath, pageLoader, parseUrl, type RouteDef } from './rou
 import { getApp } from './app.ts';
 import { log } from './log.ts';
 import { firstScreen } from './firstScreen.ts';
+import { PAGE_SLIDE_MS } from './motion.ts';
 import type { Navigator } from './types.ts';
 import PlaceholderPage from './PlaceholderPage.vue';
 
@@ -41,7 +42,7 @@ interface StackState {
 export const stackState: StackState = reactive({ stack: [], tabs: {}, leaving: [] }) as StackState;
 
 let nextId = 1;
-let animationMs = 300;
+let animationMs = PAGE_SLIDE_MS;
 /** Navigation requests run one after another, so a double tap cannot interleave two of them. */
 let queue: Promise<unknown> = Promise.resolve();
 /** Addresses of the navigations queued or under way, so a second tap on the same one is dropped. */
