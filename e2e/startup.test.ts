@@ -13,7 +13,8 @@ declare global {
   interface Window {
     homeShownAt?: number;
     landingShownAt?: number;
-    apiCalls?: [string, number][];
+    apiCalls?: [string, number, number][];
+    homeUncoveredAt?: number;
     workerRegisteredAt?: number;
   }
 }
@@ -37,13 +38,23 @@ describe('start-up', () => {
         };
         requestAnimationFrame(tick);
         // Each service call's operation and when it went out.
-        const calls: [string, number][] = (window.apiCalls = []);
+        const calls: [string, number, number][] = (window.apiCalls = []);
         const fetchFirst = window.fetch.bind(window);
         window.fetch = (input, init) => {
           const api = /(?:^|&)_api=([^&]*)/.exec(typeof init?.body === 'string' ? init.body : '')?.[1];
-          if (api) calls.push([decodeURIComponent(api), performance.now()]);
-          return fetchFirst(input, init);
+          const answer = fetchFirst(input, init);
+          if (api) {
+            const call: [string, number, number] = [decodeURIComponent(api), performance.now(), Infinity];
+            calls.push(call);
+            void answer.then(() => (call[2] = performance.now()), () => undefined);
+          }
+          return answer;
         };
+        new MutationObserver((_changes, observer) => {
+          if (!document.querySelector('section[data-page="pages/index/page/index"]:not(.nv-page--hidden)')) return;
+          window.homeUncoveredAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
         const container = navigator.serviceWorker;
         const registerFirst = container.register.bind(container);
         container.register = (url, options) => {
@@ -72,6 +83,10 @@ describe('start-up', () => {
     const at = (api: string) => calls.filter(([a]) => a === api).map(([, t]) => t);
     expect(at('yv.article.list')[0]).toBeLessThan(shownAt - 300);
     expect(at('yv.user.get4C')[0]).toBeGreaterThan(Math.max(...at('yv.article.list')));
+    // It is uncovered once the profile its show asked for is in, not before: the header it decides
+    // does not change under the patient's eyes.
+    const profileIn = calls.find(([a]) => a === 'yv.user.get4C')![2];
+    expect(await page.evaluate(() => window.homeUncoveredAt ?? 0)).toBeGreaterThanOrEqual(profileIn);
     // The service worker precaches the build only after the first screen.
     await expect.poll(() => page.evaluate(() => window.workerRegisteredAt ?? 0), { timeout: 15_000 }).toBeGreaterThan(shownAt);
     // Nor the action sheet's control and the send queue's code.

@@ -16,6 +16,11 @@ export interface FirstScreen {
   pageReady(path: string): void;
   /** Counts a service call until it settles; the first screen is not drawn while one is out. */
   track<T>(call: Promise<T>): Promise<T>;
+  /**
+   * Settles once the calls out (and those started by the current task) are answered, or after
+   * `limitMs`, or at once when the first screen is over already.
+   */
+  answered(limitMs: number): Promise<void>;
 }
 
 export interface FirstScreenDeps {
@@ -33,6 +38,13 @@ export function createFirstScreen(deps: FirstScreenDeps = {}): FirstScreen {
   /** Bumped by every call that starts, so a quiet spell that a new call interrupted does not count. */
   let epoch = 0;
   let finish!: () => void;
+  /** Waiting for the calls out to be answered. */
+  let waiters: (() => void)[] = [];
+  const wake = () => {
+    const now = waiters;
+    waiters = [];
+    for (const w of now) w();
+  };
   const drawn = new Promise<void>((resolve) => {
     finish = () => {
       if (done) return;
@@ -71,10 +83,23 @@ export function createFirstScreen(deps: FirstScreenDeps = {}): FirstScreen {
       epoch++;
       const settle = () => {
         pending--;
+        if (pending === 0) wake();
         check();
       };
       call.then(settle, settle);
       return call;
+    },
+    answered(limitMs) {
+      if (done) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        setTimeout(resolve, limitMs);
+        // A task later, so that calls the caller's hooks start on their way in are counted.
+        setTimeout(() => {
+          if (pending === 0) resolve();
+          else waiters.push(resolve);
+        }, 0);
+        void drawn.then(resolve);
+      });
     },
   };
 }

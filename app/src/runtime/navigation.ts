@@ -123,7 +123,10 @@ export function entryMounted(entry: PageEntry): void {
   if (entry.mounted) return;
   entry.mounted = true;
   fire(entry, 'load', { ...entry.query });
-  if (topEntry() === entry && !getApp().globalData.isHide) fire(entry, 'show');
+  if (topEntry() === entry && !getApp().globalData.isHide) {
+    shownOnce.add(entry);
+    fire(entry, 'show');
+  }
   void nextTick(() => {
     fire(entry, 'ready');
     // A tab prepared out of sight counts for the first screen once it is shown.
@@ -135,8 +138,13 @@ function hide(entry: PageEntry | undefined): void {
   if (entry?.mounted) fire(entry, 'hide');
 }
 
+/** Entries that have been shown at least once (a prepared tab has not, until its switch). */
+const shownOnce = new WeakSet<PageEntry>();
+
 function reveal(entry: PageEntry | undefined): void {
-  if (entry?.mounted) fire(entry, 'show');
+  if (!entry?.mounted) return;
+  shownOnce.add(entry);
+  fire(entry, 'show');
 }
 
 function unload(entry: PageEntry): void {
@@ -231,15 +239,25 @@ export function switchTab(url: string): Promise<void> {
     if (old === entry) return;
     hide(old);
     for (const e of [...stackState.stack].reverse()) if (e.route.tab === undefined) unload(e);
+    const prepared = existing !== undefined && existing.mounted && !shownOnce.has(existing);
+    if (prepared) {
+      // A tab loaded out of sight is shown, and stays covered until what its show asked for is in,
+      // so that it does not appear and then rearrange itself under the patient's eyes.
+      reveal(entry);
+      await firstScreen.answered(PREPARED_REVEAL_LIMIT_MS);
+    }
     stackState.leaving = [];
     stackState.stack = [entry];
     if (!existing) stackState.tabs[path] = entry;
     else {
-      reveal(entry);
+      if (!prepared) reveal(entry);
       if (entry.mounted) firstScreen.pageReady(path);
     }
   });
 }
+
+/** Longest a prepared tab stays covered after its show, waiting for its answers. */
+export const PREPARED_REVEAL_LIMIT_MS = 1000;
 
 /**
  * Creates a tab page ahead of its first showing, out of sight under the page on top: it loads, and
