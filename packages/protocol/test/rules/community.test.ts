@@ -53,8 +53,9 @@ describe('what may be sent', () => {
 describe('the grapheme segmenter', () => {
   it('is built at the first cut, not when the rules are imported', async () => {
     const Real = Intl.Segmenter;
+    const intl = Intl as { Segmenter: typeof Intl.Segmenter };
     let built = 0;
-    Intl.Segmenter = class extends Real {
+    intl.Segmenter = class extends Real {
       constructor(...args: ConstructorParameters<typeof Real>) {
         super(...args);
         built++;
@@ -68,7 +69,7 @@ describe('the grapheme segmenter', () => {
       rules.cutText('b'.repeat(200));
       expect(built).toBe(1);
     } finally {
-      Intl.Segmenter = Real;
+      intl.Segmenter = Real;
     }
   });
 });
