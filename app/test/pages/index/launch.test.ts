@@ -103,8 +103,23 @@ describe('launch page', () => {
     expect(routes).toEqual(['redirectTo /pages/user/login/index']);
   });
 
-  it('opens the home tab for a signed-in patient, having loaded it out of sight while it waited', async () => {
+  it('opens the home tab for a signed-in patient, without loading it under the launch pictures', async () => {
     const { routes } = setup({ pictures: [], loggedIn: true });
+    const home: string[] = [];
+    overridePage(HOME, defineComponent({ setup: () => (onLoad(() => home.push('load')), () => h('p', 'home')) }));
+    try {
+      await open();
+      await advance(0);
+      expect(home).toEqual([]);
+      await advance(600);
+      expect(routes).toEqual(['switchTab /pages/index/page/index']);
+    } finally {
+      overridePage(HOME, null);
+    }
+  });
+
+  it('loads the home tab out of sight while it shows only the remembered 600 ms indicator', async () => {
+    const { routes } = setup({ pictures: [], loggedIn: true, remembered: true });
     const home: string[] = [];
     overridePage(HOME, defineComponent({
       setup() {

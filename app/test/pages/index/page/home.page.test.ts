@@ -40,6 +40,17 @@ describe('header and shortcuts', () => {
     expect(pictures()).toEqual([1, 2, 3, 4, 5, 6].map((n) => expect.stringContaining(`ad/${n}-1x.png`)));
   });
 
+  it('loaded out of sight, offers an update only once shown', async () => {
+    const t = await openHome({ prepared: true, answers: { 'yv.config.fetchKey': good([{ cKey: 'appVersionCode', cValue: '999' }, { cKey: 'appVersionAPP', cValue: '3' }]) } });
+    await t.wait(3000);
+    expect(t.sent('yv.config.fetchKey').filter((f) => f.pKey === 'app1')).toHaveLength(0);
+    expect(t.updateDialog()).toBeNull();
+    await t.show();
+    await t.wait();
+    expect(t.sent('yv.config.fetchKey').filter((f) => f.pKey === 'app1')).toHaveLength(1);
+    expect(t.updateDialog()).not.toBeNull();
+  });
+
   it('asks for the newest notice 500 ms after each show and shows it as text, or "暂无消息"', async () => {
     const notices = [good([]), good([{ content: '<b>明早</b>空腹抽血&nbsp;复查<script>x()</script>' }])];
     const t = await openHome({ answers: { ...profile(10021), 'chat.notice.user.list': () => notices.shift() } });
