@@ -14,6 +14,16 @@ import { onLoad, onShow } from '../../../src/runtime/lifecycle.ts';
 
 const HOME = 'pages/index/page/index';
 
+/** A home tab that notes its loads and shows. */
+const homeStub = (journal: string[]) =>
+  defineComponent({
+    setup() {
+      onLoad(() => journal.push('load'));
+      onShow(() => journal.push('show'));
+      return () => h('p', 'home');
+    },
+  });
+
 const CDN = 'https://img.example/';
 
 interface Setup {
@@ -106,7 +116,7 @@ describe('launch page', () => {
   it('opens the home tab for a signed-in patient, without loading it under the launch pictures', async () => {
     const { routes } = setup({ pictures: [], loggedIn: true });
     const home: string[] = [];
-    overridePage(HOME, defineComponent({ setup: () => (onLoad(() => home.push('load')), () => h('p', 'home')) }));
+    overridePage(HOME, homeStub(home));
     try {
       await open();
       await advance(0);
@@ -121,13 +131,7 @@ describe('launch page', () => {
   it('loads the home tab out of sight while it shows only the remembered 600 ms indicator', async () => {
     const { routes } = setup({ pictures: [], loggedIn: true, remembered: true });
     const home: string[] = [];
-    overridePage(HOME, defineComponent({
-      setup() {
-        onLoad(() => home.push('load'));
-        onShow(() => home.push('show'));
-        return () => h('p', { class: 'home-stub' }, 'home');
-      },
-    }));
+    overridePage(HOME, homeStub(home));
     try {
       await open();
       await advance(0);
