@@ -16,11 +16,13 @@ export interface FirstScreen {
   pageReady(path: string): void;
   /** Counts a service call until it settles; the first screen is not drawn while one is out. */
   track<T>(call: Promise<T>): Promise<T>;
+  /** A mark in the sequence of calls, for `answered`. */
+  mark(): number;
   /**
-   * Settles once the calls out (and those started by the current task) are answered, or after
-   * `limitMs`, or at once when the first screen is over already.
+   * Settles once the calls started after `since` (those of the current task included) are
+   * answered, or after `limitMs`, or at once when the first screen is over already.
    */
-  answered(limitMs: number): Promise<void>;
+  answered(limitMs: number, since?: number): Promise<void>;
 }
 
 export interface FirstScreenDeps {
@@ -38,12 +40,19 @@ export function createFirstScreen(deps: FirstScreenDeps = {}): FirstScreen {
   /** Bumped by every call that starts, so a quiet spell that a new call interrupted does not count. */
   let epoch = 0;
   let finish!: () => void;
-  /** Waiting for the calls out to be answered. */
-  let waiters: (() => void)[] = [];
+  /** The calls out, by their number in the sequence. */
+  const out = new Set<number>();
+  let numbered = 0;
+  /** Waiting for the calls after a mark to be answered. */
+  let waiters: { since: number; resolve: () => void }[] = [];
+  const answeredSince = (since: number) => ![...out].some((n) => n > since);
   const wake = () => {
-    const now = waiters;
-    waiters = [];
-    for (const w of now) w();
+    const still: typeof waiters = [];
+    for (const w of waiters) {
+      if (answeredSince(w.since)) w.resolve();
+      else still.push(w);
+    }
+    waiters = still;
   };
   const drawn = new Promise<void>((resolve) => {
     finish = () => {
@@ -81,22 +90,26 @@ export function createFirstScreen(deps: FirstScreenDeps = {}): FirstScreen {
       if (done) return call;
       pending++;
       epoch++;
+      const n = ++numbered;
+      out.add(n);
       const settle = () => {
         pending--;
-        if (pending === 0) wake();
+        out.delete(n);
+        wake();
         check();
       };
       call.then(settle, settle);
       return call;
     },
-    answered(limitMs) {
+    mark: () => numbered,
+    answered(limitMs, since = 0) {
       if (done) return Promise.resolve();
       return new Promise<void>((resolve) => {
         setTimeout(resolve, limitMs);
         // A task later, so that calls the caller's hooks start on their way in are counted.
         setTimeout(() => {
-          if (pending === 0) resolve();
-          else waiters.push(resolve);
+          if (answeredSince(since)) resolve();
+          else waiters.push({ since, resolve });
         }, 0);
         void drawn.then(resolve);
       });

@@ -243,8 +243,9 @@ export function switchTab(url: string): Promise<void> {
     if (prepared) {
       // A tab loaded out of sight is shown, and stays covered until what its show asked for is in,
       // so that it does not appear and then rearrange itself under the patient's eyes.
+      const since = firstScreen.mark();
       reveal(entry);
-      await firstScreen.answered(PREPARED_REVEAL_LIMIT_MS);
+      await firstScreen.answered(PREPARED_REVEAL_LIMIT_MS, since);
     }
     stackState.leaving = [];
     stackState.stack = [entry];

@@ -112,6 +112,22 @@ describe('answers awaited for a page shown out of sight', () => {
     }
   });
 
+  it('waits only for the calls after its mark', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness();
+      h.call();
+      const since = h.screen.mark();
+      const mine = h.call();
+      const wait = h.screen.answered(1000, since);
+      expect(await settles(wait)).toBe(false);
+      await mine();
+      expect(await settles(wait)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('settles at once when the first screen is over', async () => {
     const h = harness();
     h.call();
