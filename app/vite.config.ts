@@ -83,34 +83,6 @@ function staticFolder(): Plugin {
   };
 }
 
-// The launch page is always the first page: its chunk is fetched alongside the entry instead of
-// after the entry has run, so that its fixed wait starts sooner.
-function preloadLaunchPage(): Plugin {
-  let base = '/';
-  return {
-    name: 'orvanta-preload-launch-page',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const launch = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'));
-        if (!launch) return;
-        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-        const js = [launch.fileName, ...launch.imports].filter((f) => !entries.has(f));
-        const css = [...(launch.viteMetadata?.importedCss ?? [])];
-        return [
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
-        ];
-      },
-    },
-  };
-}
-
 // Installable web app: the manifest, and a generated worker that precaches the app shell, this
 // build's chunks and the pictures under /static. It never caches the service's answers: only the
 // precached files are served from the cache, and page addresses fall back to the index page.
@@ -156,7 +128,7 @@ function installableApp(): Plugin[] {
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [vue(), settingsDefine(), staticFolder(), preloadLaunchPage(), installableApp()],
+  plugins: [vue(), settingsDefine(), staticFolder(), installableApp()],
   publicDir: false,
   css: { postcss: { plugins: [rpx, inlineFontsOnly, fontFiles] } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },

@@ -31,6 +31,7 @@ import {
 import { profileStart } from './browser/profile.ts';
 import { CPU_SLOWDOWN, heapAfterGc, NETWORK, openPhone, shownAt, sleep, taskMs, type Phone, type ShownSpec } from './browser/phone.ts';
 import { LAUNCH_TIMING } from '../app/src/pages/index/launch.ts';
+import { PAGE_SLIDE_MS } from '../app/src/runtime/motion.ts';
 import { figure, percentile, withGoal, type Figure, type Section, type Table } from './report.ts';
 
 const MIN_RUNS = 5;
@@ -114,8 +115,8 @@ interface Breakdown {
 const PHASES: [keyof Breakdown, string][] = [
   ['fetch', 'fetch: the page, its entry script, style sheet and preloads fetched'],
   ['run', 'parse, run and first render: the entry script to the launch page in the document'],
-  ['launch', "launch page: its prescribed wait, routing, the next page's chunk, to that page in the document"],
-  ['answer', "first answer: the page's service answers that came after it was in the document"],
+  ['launch', "launch page: its prescribed wait, routing, the next page's chunk, to that page uncovered"],
+  ['answer', "first answer: the page's service answers that came after it was uncovered"],
   ['content', 'content: the last answer to the content on screen'],
 ];
 
@@ -198,6 +199,7 @@ async function startUpSection(w: World): Promise<{ startUp: Section; startupFile
         landingFigure,
         withGoal(figure(`signed-in patient, home tab, minus the launch page's prescribed ${wait} ms`, 'ms', home.map((x) => x - wait), f), { on: 'ratio', atMost: 1.3 }),
         withGoal(figure(`new visitor, landing page, minus the launch page's prescribed ${wait} ms`, 'ms', landing.map((x) => x - wait), f), { on: 'ratio', atMost: 1.3 }),
+        figure(`new visitor, landing page, minus the ${wait} ms and the ${PAGE_SLIDE_MS} ms slide-in the launch page's redirect prescribes`, 'ms', landing.map((x) => x - wait - PAGE_SLIDE_MS), f),
         floorFigure,
       ],
       tables: [
@@ -206,9 +208,9 @@ async function startUpSection(w: World): Promise<{ startUp: Section; startupFile
       ],
       notes: [
         CONDITIONS,
-        `Both app phones hold launchFlag (the launch pictures were skipped once before), so the launch page shows only its loading indicator and routes after its fixed ${wait} ms wait; that wait is part of the first two figures and taken out of the next two, whose ratio is the one with a goal.`,
+        `Both app phones hold launchFlag (the launch pictures were skipped once before), so the launch page shows only its loading indicator and routes after its fixed ${wait} ms wait; that wait is part of the first two figures and taken out of the next two, whose ratio is the one with a goal. The landing page also slides in over ${PAGE_SLIDE_MS} ms (the redirect's prescribed animation; the home tab is switched to without one): the fifth figure takes that out too.`,
         '"On screen": the element has a box inside the viewport\'s width, above its bottom edge, not hidden; noted on the first animation frame it is so (ms since navigation start).',
-        'Breakdown: from resource timing (responseEnd of the files index.html names, and of the /mapi answers before the content was on screen) and the first animation frame in which each page\'s section was in the document.',
+        'Breakdown: from resource timing (responseEnd of the files index.html names, and of the /mapi answers before the content was on screen) and the first animation frame in which each page\'s section was in the document and uncovered (the home tab is loaded out of sight while the launch page waits).',
       ],
     },
     startupFiles,

@@ -13,6 +13,9 @@ declare global {
   interface Window {
     homeShownAt?: number;
     landingShownAt?: number;
+    apiCalls?: [string, number, number][];
+    homeUncoveredAt?: number;
+    workerRegisteredAt?: number;
   }
 }
 
@@ -28,11 +31,36 @@ describe('start-up', () => {
           sessionStorage.setItem('seeded', '1');
           for (const [k, v] of Object.entries({ nuvikpu: true, nuvik: t, nvMQTT: m, launchFlag: true })) localStorage.setItem(`nv:${k}`, JSON.stringify(v));
         }
+        // The home tab is loaded out of sight while the launch page waits: shown is when it is uncovered.
         const tick = () => {
-          if (document.querySelector('section[data-page="pages/index/page/index"] .home__article-title')) window.homeShownAt = performance.now();
+          if (document.querySelector('section[data-page="pages/index/page/index"]:not(.nv-page--hidden) .home__article-title')) window.homeShownAt = performance.now();
           else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
+        // Each service call's operation and when it went out.
+        const calls: [string, number, number][] = (window.apiCalls = []);
+        const fetchFirst = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          const api = /(?:^|&)_api=([^&]*)/.exec(typeof init?.body === 'string' ? init.body : '')?.[1];
+          const answer = fetchFirst(input, init);
+          if (api) {
+            const call: [string, number, number] = [decodeURIComponent(api), performance.now(), Infinity];
+            calls.push(call);
+            void answer.then(() => (call[2] = performance.now()), () => undefined);
+          }
+          return answer;
+        };
+        new MutationObserver((_changes, observer) => {
+          if (!document.querySelector('section[data-page="pages/index/page/index"]:not(.nv-page--hidden)')) return;
+          window.homeUncoveredAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+        const container = navigator.serviceWorker;
+        const registerFirst = container.register.bind(container);
+        container.register = (url, options) => {
+          window.workerRegisteredAt ??= performance.now();
+          return registerFirst(url, options);
+        };
       },
       [token, user.mqttId],
     );
@@ -49,6 +77,25 @@ describe('start-up', () => {
     const fetched = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ path: new URL(r.name).pathname, start: r.startTime })),
     );
+    // The home tab's load requests went out while the launch page still waited (600 ms at least
+    // before the tab is shown); the profile, asked for on show, only once it is being shown.
+    const calls = await page.evaluate(() => window.apiCalls ?? []);
+    const at = (api: string) => calls.filter(([a]) => a === api).map(([, t]) => t);
+    expect(at('yv.article.list')[0]).toBeLessThan(shownAt - 300);
+    expect(at('yv.user.get4C')[0]).toBeGreaterThan(Math.max(...at('yv.article.list')));
+    // It is uncovered once the profile its show asked for is in, not before: the header it decides
+    // does not change under the patient's eyes.
+    const profileIn = calls.find(([a]) => a === 'yv.user.get4C')![2];
+    expect(await page.evaluate(() => window.homeUncoveredAt ?? 0)).toBeGreaterThanOrEqual(profileIn);
+    // The service worker precaches the build only after the first screen.
+    await expect.poll(() => page.evaluate(() => window.workerRegisteredAt ?? 0), { timeout: 15_000 }).toBeGreaterThan(shownAt);
+    // Nor the action sheet's control and the send queue's code.
+    const startsOf = (chunk: RegExp) =>
+      page.evaluate((source) => performance.getEntriesByType('resource').filter((r) => new RegExp(source).test(new URL(r.name).pathname)).map((r) => r.startTime), chunk.source);
+    for (const chunk of [/\/assets\/RuntimeSheet[^/]*\.js$/, /\/assets\/outbox[^/]*\.js$/]) {
+      await expect.poll(() => startsOf(chunk), { timeout: 15_000 }).toHaveLength(1);
+      expect((await startsOf(chunk))[0]).toBeGreaterThan(shownAt);
+    }
     const library = fetched.filter((r) => /\/assets\/mqtt[^/]*\.js$/.test(r.path));
     expect(library).toHaveLength(1);
     expect(library[0].start).toBeGreaterThan(shownAt);
@@ -86,6 +133,13 @@ describe('start-up', () => {
     const enter = page.locator('section[data-page="pages/user/login/index"]').getByRole('button', { name: '立即体验' });
     await enter.waitFor({ state: 'visible', timeout: 15_000 });
     const landingAt = (await (await page.waitForFunction(() => window.landingShownAt, undefined, { timeout: 15_000 })).jsonValue()) as number;
+    // The launch page comes inside the files index.html names, its Vant controls' styles with it:
+    // nothing fetched after the entry script has run holds up its wait.
+    const named = [...(await (await page.request.get(app.url)).text()).matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
+    const bodies = await Promise.all(named.map(async (path) => (await page.request.get(new URL(path, app.url).href)).text()));
+    for (const needed of ['launch__loading', '.launch__loading', '.van-swipe{', '.van-loading__spinner{']) {
+      expect(bodies.some((body) => body.includes(needed)), needed).toBe(true);
+    }
     const controls = () =>
       page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => /\/assets\/vantControls[^/]*\.js$/.test(new URL(r.name).pathname)).map((r) => r.startTime));
     await expect.poll(controls, { timeout: 10_000 }).toHaveLength(1);

@@ -13,7 +13,10 @@ import { createFetchTransport } from './runtime/http.ts';
 import { getSystemInfo, getSystemInfoSync } from './runtime/system.ts';
 import { navigator, reLaunch, setAnimationMs } from './runtime/navigation.ts';
 import { prefersReducedMotion } from './runtime/motion.ts';
-import { ENTRY_PAGE } from './runtime/routes.ts';
+import { bundlePage, ENTRY_PAGE } from './runtime/routes.ts';
+// The launch page comes with this script, so that the start does not wait for a chunk of its own
+// (and for that chunk's style sheets) before the launch page's fixed wait can begin.
+import LaunchPage from './pages/index/index.vue';
 import { log } from './runtime/log.ts';
 import { createWebNotificationAdapter } from './runtime/platform/notifications.ts';
 import { createWebKeepAlive } from './runtime/platform/keepAlive.ts';
@@ -25,9 +28,9 @@ import { createWebMediaPicker } from './runtime/platform/media.ts';
 import { createWebAudio } from './runtime/platform/audio.ts';
 import { createWebAppUpdate } from './runtime/platform/appUpdate.ts';
 import { createBuildUpdate } from './runtime/platform/buildUpdate.ts';
-import { createNativePlatform, type NativePlatform } from './runtime/platform/native/index.ts';
+import type { NativePlatform } from './runtime/platform/native/index.ts';
+import { inShell } from './runtime/platform/inShell.ts';
 import { createWebNetwork, watchNetwork } from './runtime/network.ts';
-import { Capacitor } from '@capacitor/core';
 import { createG } from './services/api.ts';
 import { useAppStore } from './services/store.ts';
 import { createUtil } from './services/util.ts';
@@ -35,17 +38,19 @@ import { createPush } from './services/push.ts';
 import { attachServices, SERVICES, type Services } from './services/index.ts';
 import { createMqttRequest, type ConnectFn } from './common/mqttRequest.ts';
 import { firstScreen, trackedTransport } from './runtime/firstScreen.ts';
-import { startOutbox } from './services/outbox.ts';
 import { $emit } from './runtime/events.ts';
 import { emitAppHide, emitAppShow } from './runtime/app.ts';
 import { forgetPatient } from './services/session.ts';
 
-/** Inside the Capacitor shell the platform services run on its plugins; in a browser on the web's. */
+/** Inside the Capacitor shell the platform services run on its plugins; in a browser on the web's
+ * (and the web never fetches the shell's code). */
 async function nativePlatform(): Promise<NativePlatform | null> {
-  if (!Capacitor.isNativePlatform()) return null;
-  const { shellPlugins } = await import('./runtime/platform/native/plugins.ts');
+  if (!inShell()) return null;
+  const [{ shellPlugins }, { createNativePlatform }] = await Promise.all([import('./runtime/platform/native/plugins.ts'), import('./runtime/platform/native/index.ts')]);
   return createNativePlatform(shellPlugins(), { ui: createWebUi(), media: createWebMediaPicker(), systemInfo: getSystemInfoSync }, (e) => log.warn('plugin:', e));
 }
+
+bundlePage(ENTRY_PAGE, LaunchPage);
 
 async function start(): Promise<void> {
   const native = await nativePlatform();
@@ -62,7 +67,7 @@ async function start(): Promise<void> {
   const notifications = native?.notifications ?? createWebNotificationAdapter();
   const shell = native?.shell ?? createWebShell();
   // The service worker belongs to the built web app only (not the dev server, not the shell).
-  const build = !native && import.meta.env.PROD ? createBuildUpdate() : undefined;
+  const build = !native && import.meta.env.PROD ? createBuildUpdate({ after: firstScreen.drawn }) : undefined;
   const services: Services = {
     G,
     $store: useAppStore(pinia),
@@ -108,8 +113,12 @@ async function start(): Promise<void> {
   if (prefersReducedMotion()) setAnimationMs(0);
   app.mount('#app');
   await reLaunch(`/${ENTRY_PAGE}`);
-  // What the patient sent before the app closed goes out now, and whenever the network returns.
-  startOutbox(services);
+  // What the patient sent before the app closed goes out once the first screen is drawn (its code
+  // is fetched then), and whenever the network returns.
+  void firstScreen.drawn
+    .then(() => import('./services/outbox.ts'))
+    .then(({ startOutbox }) => startOutbox(services))
+    .catch((error: unknown) => log.warn('发送队列启动失败', error));
   // In by the time a page needs it, without holding up the first screen.
   void firstScreen.drawn.then(() => import('mqtt')).catch(() => undefined);
 }

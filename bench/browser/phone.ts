@@ -22,7 +22,7 @@ declare global {
     benchWhenShown?: (spec: ShownSpec) => Promise<number>;
     benchShownAt?: number;
     benchPending?: Promise<number>;
-    /** The first frame (ms since navigation start) in which each page's section was in the document. */
+    /** The first frame (ms since navigation start) in which each page's section was in the document, uncovered. */
     benchPagesAt?: Record<string, number>;
   }
 }
@@ -66,7 +66,8 @@ function probes(watch: ShownSpec | null): void {
     window.benchPagesAt = pages;
     const tick = () => {
       const at = performance.now();
-      for (const el of document.querySelectorAll('section[data-page]')) {
+      // A page loaded out of sight under another counts once it is uncovered.
+      for (const el of document.querySelectorAll('section[data-page]:not(.nv-page--hidden)')) {
         const name = el.getAttribute('data-page') ?? '';
         if (!(name in pages)) pages[name] = at;
       }

@@ -16,6 +16,13 @@ export interface FirstScreen {
   pageReady(path: string): void;
   /** Counts a service call until it settles; the first screen is not drawn while one is out. */
   track<T>(call: Promise<T>): Promise<T>;
+  /** A mark in the sequence of calls, for `answered`. */
+  mark(): number;
+  /**
+   * Settles once the calls started after `since` (those of the current task included) are
+   * answered, or after `limitMs`, or at once when the first screen is over already.
+   */
+  answered(limitMs: number, since?: number): Promise<void>;
 }
 
 export interface FirstScreenDeps {
@@ -33,6 +40,20 @@ export function createFirstScreen(deps: FirstScreenDeps = {}): FirstScreen {
   /** Bumped by every call that starts, so a quiet spell that a new call interrupted does not count. */
   let epoch = 0;
   let finish!: () => void;
+  /** The calls out, by their number in the sequence. */
+  const out = new Set<number>();
+  let numbered = 0;
+  /** Waiting for the calls after a mark to be answered. */
+  let waiters: { since: number; resolve: () => void }[] = [];
+  const answeredSince = (since: number) => ![...out].some((n) => n > since);
+  const wake = () => {
+    const still: typeof waiters = [];
+    for (const w of waiters) {
+      if (answeredSince(w.since)) w.resolve();
+      else still.push(w);
+    }
+    waiters = still;
+  };
   const drawn = new Promise<void>((resolve) => {
     finish = () => {
       if (done) return;
@@ -69,12 +90,29 @@ export function createFirstScreen(deps: FirstScreenDeps = {}): FirstScreen {
       if (done) return call;
       pending++;
       epoch++;
+      const n = ++numbered;
+      out.add(n);
       const settle = () => {
         pending--;
+        out.delete(n);
+        wake();
         check();
       };
       call.then(settle, settle);
       return call;
+    },
+    mark: () => numbered,
+    answered(limitMs, since = 0) {
+      if (done) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        setTimeout(resolve, limitMs);
+        // A task later, so that calls the caller's hooks start on their way in are counted.
+        setTimeout(() => {
+          if (answeredSince(since)) resolve();
+          else waiters.push({ since, resolve });
+        }, 0);
+        void drawn.then(resolve);
+      });
     },
   };
 }

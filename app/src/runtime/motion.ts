@@ -9,3 +9,6 @@ export function prefersReducedMotion(): boolean {
     return false;
   }
 }
+
+/** How long a page slides in or out (navigateTo, redirectTo, navigateBack). */
+export const PAGE_SLIDE_MS = 300;

@@ -6,6 +6,7 @@ import { isTabPath, parseUrl } from './routes.ts';
 import { log } from './log.ts';
 import { getApp } from './app.ts';
 import { firstScreen } from './firstScreen.ts';
+import { PAGE_SLIDE_MS } from './motion.ts';
 import type { Navigator } from './types.ts';
 import { createEntry, fire, type PageEntry } from './pageEntry.ts';
 
@@ -22,7 +23,7 @@ interface StackState {
 
 export const stackState: StackState = reactive({ stack: [], tabs: {}, leaving: [] }) as StackState;
 
-let animationMs = 300;
+let animationMs = PAGE_SLIDE_MS;
 /** Navigation requests run one after another, so a double tap cannot interleave two of them. */
 let queue: Promise<unknown> = Promise.resolve();
 /** Addresses of the navigations queued or under way, so a second tap on the same one is dropped. */
@@ -51,10 +52,14 @@ export function entryMounted(entry: PageEntry): void {
   if (entry.mounted) return;
   entry.mounted = true;
   fire(entry, 'load', { ...entry.query });
-  if (topEntry() === entry && !getApp().globalData.isHide) fire(entry, 'show');
+  if (topEntry() === entry && !getApp().globalData.isHide) {
+    shownOnce.add(entry);
+    fire(entry, 'show');
+  }
   void nextTick(() => {
     fire(entry, 'ready');
-    firstScreen.pageReady(entry.path);
+    // A tab prepared out of sight counts for the first screen once it is shown.
+    if (topEntry() === entry) firstScreen.pageReady(entry.path);
   });
 }
 
@@ -62,8 +67,13 @@ function hide(entry: PageEntry | undefined): void {
   if (entry?.mounted) fire(entry, 'hide');
 }
 
+/** Entries that have been shown at least once (a prepared tab has not, until its switch). */
+const shownOnce = new WeakSet<PageEntry>();
+
 function reveal(entry: PageEntry | undefined): void {
-  if (entry?.mounted) fire(entry, 'show');
+  if (!entry?.mounted) return;
+  shownOnce.add(entry);
+  fire(entry, 'show');
 }
 
 function unload(entry: PageEntry): void {
@@ -158,10 +168,37 @@ export function switchTab(url: string): Promise<void> {
     if (old === entry) return;
     hide(old);
     for (const e of [...stackState.stack].reverse()) if (e.route.tab === undefined) unload(e);
+    const prepared = existing !== undefined && existing.mounted && !shownOnce.has(existing);
+    if (prepared) {
+      // A tab loaded out of sight is shown, and stays covered until what its show asked for is in,
+      // so that it does not appear and then rearrange itself under the patient's eyes.
+      const since = firstScreen.mark();
+      reveal(entry);
+      await firstScreen.answered(PREPARED_REVEAL_LIMIT_MS, since);
+    }
     stackState.leaving = [];
     stackState.stack = [entry];
     if (!existing) stackState.tabs[path] = entry;
-    else reveal(entry);
+    else {
+      if (!prepared) reveal(entry);
+      if (entry.mounted) firstScreen.pageReady(path);
+    }
+  });
+}
+
+/** Longest a prepared tab stays covered after its show, waiting for its answers. */
+export const PREPARED_REVEAL_LIMIT_MS = 1000;
+
+/**
+ * Creates a tab page ahead of its first showing, out of sight under the page on top: it loads, and
+ * its load requests go out, while that page is still up; the first switchTab to it only shows it.
+ */
+export function prepareTab(url: string): Promise<void> {
+  const { path } = parseUrl(url);
+  if (!isTabPath(path)) return Promise.reject(new Error(`prepareTab 只能准备底部标签页：${url}`));
+  return serial(async () => {
+    if (stackState.tabs[path]) return;
+    stackState.tabs[path] = await createEntry(path);
   });
 }
 

@@ -146,6 +146,13 @@ type Loader = () => Promise<{ default: Component }>;
 // Vite turns this into one lazy chunk per page file.
 const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 
+/** Pages the start-up script brings along (the launch page, always the first), answered at once. */
+const bundled = new Map<string, Component>();
+
+export function bundlePage(path: string, component: Component): void {
+  bundled.set(path, component);
+}
+
 const overrides = new Map<string, Component>();
 
 /** Tests put a page of their own at a path. */
@@ -158,5 +165,7 @@ export function overridePage(path: string, component: Component | null): void {
 export function pageLoader(path: string): Loader | undefined {
   const override = overrides.get(path);
   if (override) return async () => ({ default: override });
+  const page = bundled.get(path);
+  if (page) return async () => ({ default: page });
   return pageModules[`../${path}.vue`] as Loader | undefined;
 }

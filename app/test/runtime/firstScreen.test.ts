@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFirstScreen } from '../../src/runtime/firstScreen.ts';
 
 /** Frames and the time limit run only when the test says so. */
@@ -76,5 +76,62 @@ describe('first screen', () => {
     h.call();
     act(h);
     expect(h.screen.isDrawn()).toBe(true);
+  });
+});
+
+describe('answers awaited for a page shown out of sight', () => {
+  async function settles(p: Promise<void>): Promise<boolean> {
+    let done = false;
+    void p.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(1);
+    return done;
+  }
+
+  it.each([
+    ['once the calls out, and one started in the same task, are answered', 'answer', true],
+    ['after the limit with a call still out', 'limit', true],
+    ['not before either', 'nothing', false],
+  ])('settles %s', async (_name, what, settled) => {
+    vi.useFakeTimers();
+    try {
+      const h = harness();
+      const out = h.call();
+      const wait = h.screen.answered(1000);
+      const late = h.call();
+      expect(await settles(wait)).toBe(false);
+      if (what === 'answer') {
+        await out();
+        expect(await settles(wait)).toBe(false);
+        await late();
+      } else if (what === 'limit') {
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect(await settles(wait)).toBe(settled);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('waits only for the calls after its mark', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness();
+      h.call();
+      const since = h.screen.mark();
+      const mine = h.call();
+      const wait = h.screen.answered(1000, since);
+      expect(await settles(wait)).toBe(false);
+      await mine();
+      expect(await settles(wait)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('settles at once when the first screen is over', async () => {
+    const h = harness();
+    h.call();
+    h.limit();
+    await expect(h.screen.answered(60_000)).resolves.toBeUndefined();
   });
 });

@@ -8,6 +8,7 @@ import {
   getCurrentPages,
   navigateBack,
   navigateTo,
+  prepareTab,
   redirectTo,
   reLaunch,
   resetStack,
@@ -179,6 +180,22 @@ describe('page stack', () => {
     expect(journal).toContain('B:unload');
     expect(getCurrentPages().map((p) => p.path)).toEqual([PATHS.home]);
     expect(host.find('.nv-tabbar').exists()).toBe(true);
+  });
+
+  it('loads a prepared tab out of sight and only shows it on the switch', async () => {
+    await reLaunch(`/${PATHS.A}`);
+    await settle();
+    void prepareTab(`/${PATHS.home}`);
+    await settle();
+    expect(journal).toEqual(['A:load', 'A:show', 'home:load']);
+    expect(host.find(`section[data-page="${PATHS.home}"]`).classes()).toContain('nv-page--hidden');
+    expect(host.find('.nv-tabbar').exists()).toBe(false);
+    await prepareTab(`/${PATHS.home}`);
+    await switchTab(`/${PATHS.home}`);
+    await settle();
+    expect(journal).toEqual(['A:load', 'A:show', 'home:load', 'A:hide', 'A:unload', 'home:show']);
+    expect(host.find(`section[data-page="${PATHS.home}"]`).classes()).not.toContain('nv-page--hidden');
+    await expect(prepareTab(`/${PATHS.A}`)).rejects.toThrow();
   });
 
   it('closes tab pages too on reLaunch', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import RuntimeOverlay from '../../src/runtime/RuntimeOverlay.vue';
 import { createWebUi } from '../../src/runtime/ui.ts';
@@ -15,6 +15,8 @@ describe('action sheet', () => {
   async function open(itemList: string[]) {
     wrapper = mount(RuntimeOverlay, { attachTo: document.body });
     const answer = createWebUi().actionSheet({ title: '请选择血压类型', itemList });
+    // The sheet's control is fetched with the first sheet asked for before the first screen.
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')).not.toBeNull());
     await flushPromises();
     return { answer };
   }

@@ -23,6 +23,8 @@ export interface BuildUpdateDeps {
   url?: string;
   /** How long a found build may take to install before the check gives up on it for now. */
   installWaitMs?: number;
+  /** Registration waits for this as well as for the page's load event (the app hands in its first screen). */
+  after?: Promise<unknown>;
 }
 
 function defaultContainer(): WorkerContainer | null {
@@ -56,9 +58,12 @@ export function createBuildUpdate(deps: BuildUpdateDeps = {}): BuildUpdate {
   const container = deps.container === undefined ? defaultContainer() : deps.container;
   const reload = deps.reload ?? (() => window.location.reload());
   const installWaitMs = deps.installWaitMs ?? 15000;
-  // Registered once the page has loaded, so precaching the build does not compete with the start.
+  // Registered once the page has loaded and drawn its first screen: precaching the whole build
+  // would otherwise take the link from the first screen's chunks, answers and pictures.
   const registration: Promise<ServiceWorkerRegistration | null> = container
-    ? afterLoad().then(() => container.register(deps.url ?? '/sw.js', { scope: '/' })).catch(() => null)
+    ? Promise.all([afterLoad(), deps.after])
+        .then(() => container.register(deps.url ?? '/sw.js', { scope: '/' }))
+        .catch(() => null)
     : Promise.resolve(null);
   let reloading = false;
 

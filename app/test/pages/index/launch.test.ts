@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Swipe } from 'vant';
 import PageHost from '../../../src/runtime/PageHost.vue';
@@ -9,6 +9,20 @@ import { $emit, resetEvents } from '../../../src/runtime/events.ts';
 import { createMemoryStore } from '../../../src/runtime/storage.ts';
 import { attachServices, type Services } from '../../../src/services/index.ts';
 import { launchPictures } from '../../../src/pages/index/launch.ts';
+import { overridePage } from '../../../src/runtime/routes.ts';
+import { onLoad, onShow } from '../../../src/runtime/lifecycle.ts';
+
+const HOME = 'pages/index/page/index';
+
+/** A home tab that notes its loads and shows. */
+const homeStub = (journal: string[]) =>
+  defineComponent({
+    setup() {
+      onLoad(() => journal.push('load'));
+      onShow(() => journal.push('show'));
+      return () => h('p', 'home');
+    },
+  });
 
 const CDN = 'https://img.example/';
 
@@ -99,11 +113,36 @@ describe('launch page', () => {
     expect(routes).toEqual(['redirectTo /pages/user/login/index']);
   });
 
-  it('opens the home tab for a signed-in patient', async () => {
+  it('opens the home tab for a signed-in patient, without loading it under the launch pictures', async () => {
     const { routes } = setup({ pictures: [], loggedIn: true });
-    await open();
-    await advance(600);
-    expect(routes).toEqual(['switchTab /pages/index/page/index']);
+    const home: string[] = [];
+    overridePage(HOME, homeStub(home));
+    try {
+      await open();
+      await advance(0);
+      expect(home).toEqual([]);
+      await advance(600);
+      expect(routes).toEqual(['switchTab /pages/index/page/index']);
+    } finally {
+      overridePage(HOME, null);
+    }
+  });
+
+  it('loads the home tab out of sight while it shows only the remembered 600 ms indicator', async () => {
+    const { routes } = setup({ pictures: [], loggedIn: true, remembered: true });
+    const home: string[] = [];
+    overridePage(HOME, homeStub(home));
+    try {
+      await open();
+      await advance(0);
+      expect(home).toEqual(['load']);
+      expect(host.find(`section[data-page="${HOME}"]`).classes()).toContain('nv-page--hidden');
+      expect(routes).toEqual([]);
+      await advance(600);
+      expect(routes).toEqual(['switchTab /pages/index/page/index']);
+    } finally {
+      overridePage(HOME, null);
+    }
   });
 
   it('routes once when "跳过" is tapped on a single picture, and remembers the skip', async () => {

@@ -64,4 +64,15 @@ describe('new builds of the web app', () => {
   it('without service workers nothing is offered', async () => {
     expect(await createBuildUpdate({ container: null }).check()).toBe(false);
   });
+
+  it('registers the worker only once the first screen is drawn', async () => {
+    const c = container({ waiting: null, installing: null }, true);
+    const register = vi.spyOn(c, 'register');
+    let drawn!: () => void;
+    createBuildUpdate({ container: c, after: new Promise<void>((resolve) => (drawn = resolve)) });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(register).not.toHaveBeenCalled();
+    drawn();
+    await vi.waitFor(() => expect(register).toHaveBeenCalledOnce());
+  });
 });

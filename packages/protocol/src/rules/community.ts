@@ -49,9 +49,12 @@ export function reportProblem(content: string): string | null {
   return hasControlCharacter(content, true) ? COMMUNITY_TEXT.badCharacter : null;
 }
 
-const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null;
+// Made at the first cut: building a segmenter loads its break rules, tens of milliseconds on a
+// slow phone, which every start of the app would otherwise pay whether it cuts a text or not.
+let graphemes: Intl.Segmenter | null | undefined;
 
 function pieces(text: string): string[] {
+  if (graphemes === undefined) graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null;
   if (graphemes) return Array.from(graphemes.segment(text), (s) => s.segment);
   return Array.from(text);
 }

@@ -1,5 +1,5 @@
 // The community's text rules: where a long post is cut, and what a post, reply and report may hold.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cutText, postProblem, replyProblem, reportProblem } from '../../src/index.ts';
 
 describe('cutText at 100 UTF-16 units', () => {
@@ -48,4 +48,28 @@ describe('what may be sent', () => {
     ['广告', null],
     ['字'.repeat(201), '举报内容不能超过200字'],
   ])('report %#', (text, problem) => expect(reportProblem(text)).toBe(problem));
+});
+
+describe('the grapheme segmenter', () => {
+  it('is built at the first cut, not when the rules are imported', async () => {
+    const Real = Intl.Segmenter;
+    const intl = Intl as { Segmenter: typeof Intl.Segmenter };
+    let built = 0;
+    intl.Segmenter = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        built++;
+      }
+    };
+    try {
+      vi.resetModules();
+      const rules = await import('../../src/rules/community.ts');
+      expect(built).toBe(0);
+      expect(rules.cutText(`${'a'.repeat(99)}😀b`)?.shown).toBe('a'.repeat(99));
+      rules.cutText('b'.repeat(200));
+      expect(built).toBe(1);
+    } finally {
+      intl.Segmenter = Real;
+    }
+  });
 });

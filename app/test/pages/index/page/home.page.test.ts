@@ -29,6 +29,28 @@ describe('header and shortcuts', () => {
     expect(t.opened).toEqual(['navigateTo /pages/index/apply/desc?artId=5']);
   });
 
+  it('loaded out of sight, asks for banners and articles but draws no tile pictures; shown, asks for the profile and draws them', async () => {
+    const t = await openHome({ prepared: true, answers: profile(0) });
+    expect([t.sent('yv.config.fetchKey'), t.sent('yv.article.list')].map((s) => s.length)).toEqual([1, 1]);
+    expect(t.sent('yv.user.get4C')).toHaveLength(0);
+    const pictures = () => t.view().findAll('.home__tile-pic').map((img) => img.attributes('src') ?? null);
+    expect(pictures()).toEqual(Array(6).fill(null));
+    await t.show();
+    expect(t.sent('yv.user.get4C')).toHaveLength(1);
+    expect(pictures()).toEqual([1, 2, 3, 4, 5, 6].map((n) => expect.stringContaining(`ad/${n}-1x.png`)));
+  });
+
+  it('loaded out of sight, offers an update only once shown', async () => {
+    const t = await openHome({ prepared: true, answers: { 'yv.config.fetchKey': good([{ cKey: 'appVersionCode', cValue: '999' }, { cKey: 'appVersionAPP', cValue: '3' }]) } });
+    await t.wait(3000);
+    expect(t.sent('yv.config.fetchKey').filter((f) => f.pKey === 'app1')).toHaveLength(0);
+    expect(t.updateDialog()).toBeNull();
+    await t.show();
+    await t.wait();
+    expect(t.sent('yv.config.fetchKey').filter((f) => f.pKey === 'app1')).toHaveLength(1);
+    expect(t.updateDialog()).not.toBeNull();
+  });
+
   it('asks for the newest notice 500 ms after each show and shows it as text, or "暂无消息"', async () => {
     const notices = [good([]), good([{ content: '<b>明早</b>空腹抽血&nbsp;复查<script>x()</script>' }])];
     const t = await openHome({ answers: { ...profile(10021), 'chat.notice.user.list': () => notices.shift() } });

@@ -1,14 +1,16 @@
 // Mounts the home tab the way the app does: the page host and stack, a real G on a fake transport,
 // the real store, util and key-value store, and a fake package installer. Opening pages is
 // recorded; switching tabs really happens, so the follow-up tab can be seen taking its start tab.
-import { fire, settled, stackState, switchTab, topEntry } from '../../../../src/runtime/navigation.ts';
+import { fire, prepareTab, reLaunch, settled, stackState, switchTab, topEntry } from '../../../../src/runtime/navigation.ts';
+import { overridePage } from '../../../../src/runtime/routes.ts';
+import { defineComponent, h } from 'vue';
 import { getApp } from '../../../../src/runtime/app.ts';
 import { createMemoryStore } from '../../../../src/runtime/storage.ts';
 import { createG } from '../../../../src/services/api.ts';
 import { createAppStore } from '../../../../src/services/store.ts';
 import { attachServices } from '../../../../src/services/index.ts';
 import { fakeAppUpdate, fakeHttp, fakeNavigator, fakeNotifications, fakeUi, memoryLog, testSettings, testSystemInfo, type Handler } from '../../../fakes/index.ts';
-import { openOnHost, pageServices, passTime } from '../../pageWorld.ts';
+import { mountHost, openOnHost, pageServices, passTime } from '../../pageWorld.ts';
 
 export const TAB = '/pages/index/page/index';
 const PATH = 'pages/index/page/index';
@@ -35,6 +37,21 @@ export interface OpenOptions {
   /** The installable web app rather than the native shell. */
   webBuild?: boolean;
   scaleFontSize?: number;
+  /** Loaded out of sight under another page (as the launch page prepares it), not shown yet. */
+  prepared?: boolean;
+}
+
+/** The page the prepared home tab waits under. */
+const COVER = 'pages/index/apply/desc';
+
+async function prepareOnHost(url: string) {
+  const mounted = mountHost();
+  overridePage(COVER, defineComponent({ setup: () => () => h('p', 'cover') }));
+  await reLaunch(`/${COVER}`);
+  await prepareTab(url);
+  await passTime();
+  overridePage(COVER, null);
+  return mounted;
 }
 
 export { startFakeTimers, stopFakeTimers } from '../../pageWorld.ts';
@@ -63,7 +80,7 @@ export async function openHome(options: OpenOptions = {}) {
   const services = pageServices({ G, storage, ui, nav, info, log, cdnUrl: settings.cdnUrl }, { $store, notifications, appUpdate });
   attachServices(services);
 
-  const host = await openOnHost(TAB);
+  const host = options.prepared ? await prepareOnHost(TAB) : await openOnHost(TAB);
   const root = host;
   const entry = () => stackState.tabs[PATH];
   const view = () => root.find(`section[data-page="${PATH}"]`);
@@ -85,6 +102,10 @@ export async function openHome(options: OpenOptions = {}) {
     title: () => entry()?.title,
     titleOf: (path: string) => stackState.tabs[path]?.title,
     top: () => topEntry()?.path,
+    async show() {
+      await switchTab(TAB);
+      await wait();
+    },
     refreshing: () => entry()?.refreshing,
     articleTitles: () => texts('.home__article-title'),
     shortcutTitles: () => texts('.home__shortcut-title'),
