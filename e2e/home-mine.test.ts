@@ -49,6 +49,13 @@ describe('the home tab and the personal centre', () => {
     await expect.poll(() => home.locator('.home__article-title').count(), { timeout: 10000 }).toBeGreaterThan(0);
     expect((await home.locator('.home__article-title').first().textContent())?.trim()).not.toBe('');
     const homeTitleBefore = await pixels(home.locator('.home__article-title').first());
+    // The shortcuts stand two to a row across the page.
+    const boxes = await home.locator('.home__shortcut').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    expect(boxes).toHaveLength(4);
+    expect(boxes[1].top).toBeCloseTo(boxes[0].top, 0);
+    expect(boxes[1].left).toBeGreaterThan(boxes[0].right);
+    expect(boxes[2].top).toBeGreaterThan(boxes[0].bottom);
+    expect(boxes[1].right - boxes[0].left).toBeGreaterThan(300);
 
     let mine = await openMine(p);
     expect(await mine.textContent()).toContain('个人信息');
