@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { registerCompressedAssets } from './compressedAssets.ts';
 
 /** Paths that belong to the service; an unknown one under them is a 404, never the app. */
 const SERVICE_PREFIXES = ['/mapi', '/upimg', '/img/', '/staff/', '/mqtt', '/emoji2/', '/web/', '/console/api/'];
@@ -16,9 +17,11 @@ export function isServicePath(url: string): boolean {
 
 export const NOT_BUILT_TEXT = '前端尚未构建：请先在仓库根目录运行 npm run build，然后重新启动服务。';
 
+const FOR_A_YEAR = 'public, max-age=31536000, immutable';
+
 // Vite puts a content hash in every asset name; an index page must always be fresh.
 function cacheFor(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+  if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', FOR_A_YEAR);
   else res.setHeader('cache-control', 'no-cache');
 }
 
@@ -30,6 +33,7 @@ export async function registerApp(app: FastifyInstance, staticDir: string, conso
   const built = existsSync(resolve(staticDir, 'index.html'));
   const consoleBuilt = consoleDir !== undefined && existsSync(resolve(consoleDir, 'index.html'));
   if (built) {
+    if (existsSync(resolve(staticDir, 'assets'))) registerCompressedAssets(app, resolve(staticDir, 'assets'), FOR_A_YEAR);
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',

@@ -2,13 +2,16 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chooseEncoding } from '../../src/http/compressedAssets.ts';
 import { NOT_BUILT_TEXT } from '../../src/http/spa.ts';
 import { REPO_ROOT } from '../../src/paths.ts';
 import { DEMO_LOGIN } from '../../src/seed/index.ts';
 import { FORM, signedBody, startStandIn, testSettings, type RunningStandIn } from '../support/helpers.ts';
 
 const INDEX = '<!doctype html><title>Orvanta生活</title><div id="app"></div>';
+const SCRIPT = `console.log('记录血压');\n`.repeat(200);
 
 describe('the built app', () => {
   let dist: string;
@@ -17,7 +20,8 @@ describe('the built app', () => {
     dist = mkdtempSync(join(tmpdir(), 'orvanta-dist-'));
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), INDEX);
-    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), SCRIPT);
+    writeFileSync(join(dist, 'assets', 'logo-abc123.png'), 'not text');
     run = await startStandIn({ staticDir: dist });
   });
   afterAll(async () => {
@@ -42,6 +46,44 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('javascript');
     expect(res.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each<[string, string | undefined, string | undefined, (b: Buffer) => Buffer]>([
+    ['brotli to a browser that takes it', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip when brotli is refused', 'br;q=0, gzip', 'gzip', gunzipSync],
+    ['the file as it is to a client that takes no compression', undefined, undefined, (b) => b],
+  ])('sends a script %s', async (_case, accept, encoding, decode) => {
+    const res = await get('/assets/index-abc123.js', accept ? { 'accept-encoding': accept } : {});
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers['cache-control']).toContain('immutable');
+    expect(res.headers['content-security-policy']).toBeTruthy();
+    expect(decode(res.rawPayload).toString()).toBe(SCRIPT);
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 4);
+  });
+
+  it('leaves pictures, unknown names and paths out of the folder to the static files', async () => {
+    const picture = await get('/assets/logo-abc123.png', { 'accept-encoding': 'br' });
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect(picture.body).toBe('not text');
+    for (const url of ['/assets/missing.js', '/assets/../index.html', '/assets/%2e%2e/index.html']) {
+      const res = await get(url, { 'accept-encoding': 'br' });
+      expect(res.headers['content-encoding'], url).toBeUndefined();
+    }
+  });
+
+  it.each<[string | undefined, string | null]>([
+    [undefined, null],
+    ['identity', null],
+    ['gzip', 'gzip'],
+    ['GZIP;q=0.5, br;q=0.9', 'br'],
+    ['br;q=0, gzip;q=0', null],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+  ])('Accept-Encoding %j gives %j', (accept, encoding) => {
+    expect(chooseEncoding(accept)).toBe(encoding);
   });
 
   it.each(['/img/seed/none.jpg', '/staff/unknown', '/mapi/extra', '/upimg/x'])(
