@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from '../db/index.ts';
-import { changesOf } from '../db/changes.ts';
+import type { ChangeKind } from '../db/changes.ts';
+import { rowMemory } from '../db/rowMemory.ts';
 import { getUser, type UserRow } from '../db/users.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -34,54 +35,32 @@ export function createSession(db: Database, uid: number, now: number, sessionDay
   return { token, expiresAt };
 }
 
-/** Sessions (with their users) kept in memory at most; past it the memory starts afresh. */
-export const SESSION_MEMORY_MAX = 10_000;
-
 interface LiveSession {
   session: SessionRow;
   user: UserRow;
 }
 
-const memories = new WeakMap<Database, Map<string, LiveSession>>();
-
 /**
  * Sessions looked up before, by token hash: every call asked for its session and user in two
  * reads. A write to the session (its end, its last-seen time) or to any user drops what is kept.
  */
-function memoryOf(db: Database): Map<string, LiveSession> {
-  let memory = memories.get(db);
-  if (!memory) {
-    const kept = new Map<string, LiveSession>();
-    changesOf(db).listen((kind, key) => {
-      if (kind === 'sessions' && typeof key === 'string') kept.delete(key);
-      else if (kind === 'sessions' || kind === 'users' || kind === null) kept.clear();
-    });
-    memories.set(db, kept);
-    memory = kept;
-  }
-  return memory;
+const forgetSession = (kept: Map<string, LiveSession>, kind: ChangeKind, key: number | string | null) => {
+  if (kind === 'sessions' && typeof key === 'string') kept.delete(key);
+  else if (kind === 'sessions' || kind === 'users') kept.clear();
+};
+
+function readLiveSession(db: Database, tokenHash: string): LiveSession | undefined {
+  const session = db.prepare('SELECT * FROM sessions WHERE tokenHash = ?').get(tokenHash) as SessionRow | undefined;
+  const user = session && getUser(db, session.uid);
+  return session && user ? { session, user } : undefined;
 }
 
 /** The live session and its user for a token, or null when the token is unknown, expired or its user gone. */
 export function resolveSession(db: Database, token: string, now: number): { session: SessionRow; user: UserRow } | null {
   if (!token) return null;
   const tokenHash = hashToken(token);
-  changesOf(db).settle();
-  const memory = memoryOf(db);
-  let live = memory.get(tokenHash);
-  if (!live) {
-    const session = db.prepare('SELECT * FROM sessions WHERE tokenHash = ?').get(tokenHash) as SessionRow | undefined;
-    if (!session) return null;
-    const user = getUser(db, session.uid);
-    if (!user) return null;
-    live = { session, user };
-    // Rows read inside a transaction may still be rolled back.
-    if (!db.inTransaction) {
-      if (memory.size >= SESSION_MEMORY_MAX) memory.clear();
-      memory.set(tokenHash, live);
-    }
-  }
-  if (live.session.expiresAt <= now) return null;
+  const live = rowMemory(db, 'sessions', forgetSession).lookup(tokenHash, () => readLiveSession(db, tokenHash));
+  if (!live || live.session.expiresAt <= now) return null;
   // Written once a minute at most: a write on every request held up every read behind it.
   if (now - live.session.lastSeenAt >= SEEN_STEP_MS) db.prepare('UPDATE sessions SET lastSeenAt = ? WHERE tokenHash = ?').run(now, tokenHash);
   // Copies: what a caller does with them stays out of the memory.

@@ -5,6 +5,7 @@
 // it, and a page made on another day is made afresh.
 import { changesOf, type ChangeFeed } from '../db/changes.ts';
 import type { Database } from '../db/index.ts';
+import { perConnection } from '../db/perConnection.ts';
 
 /** Pages kept at most, over all conversations. */
 export const HISTORY_CACHE_MAX = 2000;
@@ -22,16 +23,7 @@ export interface HistoryCache {
   readonly size: number;
 }
 
-const caches = new WeakMap<Database, HistoryCache>();
-
-export function historyCacheOf(db: Database, max = HISTORY_CACHE_MAX): HistoryCache {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = createHistoryCache(db, changesOf(db), max);
-    caches.set(db, cache);
-  }
-  return cache;
-}
+export const historyCacheOf: (db: Database) => HistoryCache = perConnection((db) => createHistoryCache(db, changesOf(db), HISTORY_CACHE_MAX));
 
 function createHistoryCache(db: Database, feed: ChangeFeed, max: number): HistoryCache {
   const byDialog = new Map<number, Map<string, Entry>>();

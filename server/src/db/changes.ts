@@ -3,6 +3,7 @@
 // operation, the staff routes, the console, a test writing to the database directly). A commit by
 // another connection to the same file is seen through `data_version` and drops everything.
 import type { Database } from './index.ts';
+import { perConnection } from './perConnection.ts';
 
 /**
  * What was written: the conversation of a message or membership, a conversation, a user, a
@@ -43,17 +44,8 @@ const TRIGGERS: readonly string[] = [
   `AFTER DELETE ON main.sessions BEGIN SELECT ${FUNCTION}('sessions', OLD.tokenHash); END`,
 ];
 
-const feeds = new WeakMap<Database, ChangeFeed>();
-
 /** The change feed of a connection, its triggers made on first use. */
-export function changesOf(db: Database): ChangeFeed {
-  let feed = feeds.get(db);
-  if (!feed) {
-    feed = createFeed(db);
-    feeds.set(db, feed);
-  }
-  return feed;
-}
+export const changesOf: (db: Database) => ChangeFeed = perConnection((db) => createFeed(db));
 
 function createFeed(db: Database): ChangeFeed {
   const listeners = new Set<ChangeListener>();

@@ -1,6 +1,7 @@
 // Members of conversations: who is in which conversation, as whom, and what is shown for them.
 import { changesOf } from './changes.ts';
 import { sharesDialog } from './dialogs.ts';
+import { perConnection } from './perConnection.ts';
 import { ROW_MEMORY_MAX } from './rowMemory.ts';
 import type { Database } from './index.ts';
 
@@ -109,16 +110,12 @@ interface Memberships {
   lookup(dialogId: number, userId: number, read: () => MemberView | undefined): MemberView | undefined;
 }
 
-const memberships = new WeakMap<Database, Memberships>();
-
 /**
  * Memberships looked up before, by conversation and user: every call into a conversation checks
  * one. A write to the conversation's members or to a user drops them; a moved read mark is
  * written into the kept one.
  */
-function membershipsOf(db: Database): Memberships {
-  let kept = memberships.get(db);
-  if (kept) return kept;
+const membershipsOf = perConnection((db): Memberships => {
   const feed = changesOf(db);
   const byDialog = new Map<number, Map<number, MemberView>>();
   let size = 0;
@@ -137,7 +134,7 @@ function membershipsOf(db: Database): Memberships {
       size = 0;
     }
   });
-  kept = {
+  return {
     lookup(dialogId, userId, read) {
       feed.settle();
       let member = byDialog.get(dialogId)?.get(userId);
@@ -159,9 +156,7 @@ function membershipsOf(db: Database): Memberships {
       return { ...member };
     },
   };
-  memberships.set(db, kept);
-  return kept;
-}
+});
 
 /**
  * The user that level 4 of a call topic, sent by user `fromUid`, stands for: the messaging id

@@ -3,6 +3,7 @@
 // with a row stays out of the memory.
 import { changesOf, type ChangeKind } from './changes.ts';
 import type { Database } from './index.ts';
+import { perConnection } from './perConnection.ts';
 
 /** Rows kept at most in one memory; past it the memory starts afresh. */
 export const ROW_MEMORY_MAX = 10_000;
@@ -14,18 +15,14 @@ export interface RowMemory<K, V extends object> {
 
 type Forget<K, V> = (rows: Map<K, V>, kind: ChangeKind, key: number | string | null, detail: readonly unknown[]) => void;
 
-const memories = new WeakMap<Database, Map<string, RowMemory<never, object>>>();
+const memoriesOf = perConnection(() => new Map<string, RowMemory<never, object>>());
 
 /**
  * The connection's memory named `name`; `forget` takes out of `rows` what a change makes stale
  * (a change of everything, `kind` null, empties it before `forget` is asked).
  */
 export function rowMemory<K, V extends object>(db: Database, name: string, forget: Forget<K, V>): RowMemory<K, V> {
-  let named = memories.get(db);
-  if (!named) {
-    named = new Map();
-    memories.set(db, named);
-  }
+  const named = memoriesOf(db);
   let memory = named.get(name) as RowMemory<K, V> | undefined;
   if (!memory) {
     memory = createRowMemory(db, forget);

@@ -5,6 +5,7 @@
 // A single statement that fails leaves nothing behind, as it did on its own; writes of several
 // statements that must stand or fall together go in `db.transaction`, which becomes a savepoint.
 import type { Database } from './index.ts';
+import { perConnection } from './perConnection.ts';
 
 interface Waiting {
   settle(err: unknown): void;
@@ -22,16 +23,7 @@ export interface WriteGroup {
   flush(): void;
 }
 
-const groups = new WeakMap<Database, WriteGroup>();
-
-export function writeGroupOf(db: Database): WriteGroup {
-  let group = groups.get(db);
-  if (!group) {
-    group = createWriteGroup(db);
-    groups.set(db, group);
-  }
-  return group;
-}
+export const writeGroupOf: (db: Database) => WriteGroup = perConnection((db) => createWriteGroup(db));
 
 function createWriteGroup(db: Database): WriteGroup {
   const begin = db.prepare('BEGIN');
