@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope, UserRecord } from '@orvanta/protocol';
 import { hashToken } from '../../src/auth/sessions.ts';
 import { DEMO_DAUGHTER, DEMO_NEWCOMER, DEMO_PATIENT } from '../../src/seed/index.ts';
-import { callApi, staffRequest, staffSession, startStandIn, type RunningStandIn , writeFromAnotherConnection } from '../support/helpers.ts';
+import { callApi, staffRequest, staffSession, startStandIn, writeFromAnotherConnection, type RunningStandIn } from '../support/helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 let offset = 0;

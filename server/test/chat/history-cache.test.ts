@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope, Fields, MessageRecord } from '@orvanta/protocol';
 import { historyCacheOf } from '../../src/chat/historyCache.ts';
 import { DAUGHTER_FOLLOW_UP_DIALOG_ID, DEMO_DAUGHTER, DEMO_PATIENT, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../../src/seed/index.ts';
-import { FORM, serviceInstant, signedBody, staffRequest, staffSession, startStandIn, type RunningStandIn , writeFromAnotherConnection } from '../support/helpers.ts';
+import { FORM, serviceInstant, signedBody, staffRequest, staffSession, startStandIn, writeFromAnotherConnection, type RunningStandIn } from '../support/helpers.ts';
 
 let offset = 0;
 const clock = () => Date.now() + offset;

@@ -1,35 +1,29 @@
 // The conversation, the caller's membership and users are kept in memory between calls: a write to
 // any of them, from this process or another, shows in the very next answer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DialogRecord, Envelope } from '@orvanta/protocol';
 import { DEMO_PATIENT, FOLLOW_UP_DIALOG_ID } from '../../src/seed/index.ts';
-import { callApi, staffSession, startStandIn, type RunningStandIn , writeFromAnotherConnection } from '../support/helpers.ts';
+import { callApi, writeFromAnotherConnection } from '../support/helpers.ts';
+import { standInWorld } from '../support/standInWorld.ts';
 
-let run: RunningStandIn;
-let token = '';
-beforeAll(async () => {
-  run = await startStandIn();
-  token = (await staffSession(run.standIn, DEMO_PATIENT.mobile)).token;
-});
-afterAll(() => run.close());
+const world = standInWorld({ sessions: { token: DEMO_PATIENT.mobile } });
 
 async function conversation(): Promise<DialogRecord> {
-  const answer = (await callApi(run.standIn, { _api: 'chat.dialog.user.getDialog', _v: '1.0', dialogId: FOLLOW_UP_DIALOG_ID }, { token })) as Envelope<DialogRecord>;
+  const answer = (await callApi(world.run.standIn, { _api: 'chat.dialog.user.getDialog', _v: '1.0', dialogId: FOLLOW_UP_DIALOG_ID }, { token: world.token })) as Envelope<DialogRecord>;
   expect(answer, answer.msgInfo).toMatchObject({ success: true });
   return answer.model as DialogRecord;
 }
 
-
 describe('rows kept between calls', () => {
   it.each<[string, () => unknown, Partial<DialogRecord>]>([
-    ["the conversation's title", () => run.standIn.db.prepare('UPDATE dialogs SET title = ? WHERE dialogId = ?').run('新的标题', FOLLOW_UP_DIALOG_ID), { title: '新的标题' }],
+    ["the conversation's title", () => world.run.standIn.db.prepare('UPDATE dialogs SET title = ? WHERE dialogId = ?').run('新的标题', FOLLOW_UP_DIALOG_ID), { title: '新的标题' }],
     [
       "the caller's name in it",
-      () => callApi(run.standIn, { _api: 'chat.dialog.user.updateDialogNickname', dialogId: FOLLOW_UP_DIALOG_ID, nickname: '李老师' }, { token }),
+      () => callApi(world.run.standIn, { _api: 'chat.dialog.user.updateDialogNickname', dialogId: FOLLOW_UP_DIALOG_ID, nickname: '李老师' }, { token: world.token }),
       { nickname: '李老师' },
     ],
-    ["the caller's role, by another connection", () => writeFromAnotherConnection(run, 'UPDATE dialog_members SET role = 5 WHERE dialogId = ? AND userId = ?', FOLLOW_UP_DIALOG_ID, DEMO_PATIENT.uid), { role: 5 }],
-    ['the conversation closed, by another connection', () => writeFromAnotherConnection(run, 'UPDATE dialogs SET status = 0 WHERE dialogId = ?', FOLLOW_UP_DIALOG_ID), { status: 0 }],
+    ["the caller's role, by another connection", () => writeFromAnotherConnection(world.run, 'UPDATE dialog_members SET role = 5 WHERE dialogId = ? AND userId = ?', FOLLOW_UP_DIALOG_ID, DEMO_PATIENT.uid), { role: 5 }],
+    ['the conversation closed, by another connection', () => writeFromAnotherConnection(world.run, 'UPDATE dialogs SET status = 0 WHERE dialogId = ?', FOLLOW_UP_DIALOG_ID), { status: 0 }],
   ])('show %s in the next answer', async (_case, write, shows) => {
     await conversation();
     expect(await conversation()).not.toMatchObject(shows);

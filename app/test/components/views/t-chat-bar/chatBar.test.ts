@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isMsgId, type MessageRecord } from '@orvanta/protocol';
 import { createMemoryStore } from '../../../../src/runtime/storage.ts';
-import { resetEvents } from '../../../../src/runtime/events.ts';
 import { EMOJI } from '../../../../src/utils/emoji.ts';
 import { fail, type RecordedRequest } from '../../../fakes/index.ts';
-import { good, mountBar, refused, settle, stored, world, type Bar, type World } from './harness.ts';
+import { good, mountBar, refused, settle, stored, world, unmountBars, type Bar, type World } from './harness.ts';
 
 let t: World;
 let bar: Bar | undefined;
@@ -14,13 +13,7 @@ beforeEach(() => {
   t = world();
 });
 
-afterEach(() => {
-  bar?.w.unmount();
-  bar = undefined;
-  resetEvents();
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+afterEach(unmountBars);
 
 async function open(props: Record<string, unknown> = {}, w: World = t): Promise<Bar> {
   bar = await mountBar(w, props);

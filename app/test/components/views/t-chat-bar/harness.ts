@@ -9,6 +9,7 @@ import type { BarLayout, BarMediaSent, BarTextSend } from '../../../../src/compo
 import { createG } from '../../../../src/services/api.ts';
 import { createUtil } from '../../../../src/services/util.ts';
 import { attachServices, SERVICES, type Services } from '../../../../src/services/index.ts';
+import { resetEvents } from '../../../../src/runtime/events.ts';
 import { createMemoryStore } from '../../../../src/runtime/storage.ts';
 import type { PermissionService } from '../../../../src/runtime/platform/permission.ts';
 import type { KeyValueStore } from '../../../../src/runtime/types.ts';
@@ -151,6 +152,17 @@ export async function mountBar(t: World, props: Record<string, unknown> = {}): P
     },
     global: { provide: { [SERVICES as symbol]: t.services } },
   });
+  mounted.push(bar);
   await settle(300);
   return bar;
+}
+
+const mounted: Bar[] = [];
+
+/** After each test: the bars it mounted gone, the app's events and the page cleared, real timers back. */
+export function unmountBars(): void {
+  for (const bar of mounted.splice(0)) bar.w.unmount();
+  resetEvents();
+  vi.useRealTimers();
+  document.body.innerHTML = '';
 }

@@ -1,20 +1,13 @@
 // The input bar as a screen reader meets it: the field labelled, every icon named in Chinese, the
 // emoji by their names, and the send button's fill dark enough for its white text.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetEvents } from '../../../../src/runtime/events.ts';
-import { mountBar, world, type Bar } from './harness.ts';
+import { mountBar, world, unmountBars, type Bar } from './harness.ts';
 
 let bar: Bar | undefined;
 
 beforeEach(() => vi.useFakeTimers());
 
-afterEach(() => {
-  bar?.w.unmount();
-  bar = undefined;
-  resetEvents();
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+afterEach(unmountBars);
 
 const nameOf = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
 const names = (b: Bar) => b.w.findAll('button').map((x) => nameOf(x.element));
