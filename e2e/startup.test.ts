@@ -16,6 +16,7 @@ declare global {
     apiCalls?: [string, number, number][];
     homeUncoveredAt?: number;
     workerRegisteredAt?: number;
+    launchSpinnerBox?: number[];
   }
 }
 
@@ -96,6 +97,21 @@ describe('start-up', () => {
       await expect.poll(() => startsOf(chunk), { timeout: 15_000 }).toHaveLength(1);
       expect((await startsOf(chunk))[0]).toBeGreaterThan(shownAt);
     }
+    // The patient is enrolled: the programme tiles that stand in until the profile is in never fetch
+    // their pictures. Of the banners, the first slide's picture comes with the first screen, the
+    // other slides' after it.
+    expect(fetched.filter((r) => r.path.includes('/static/images/home/ad/'))).toEqual([]);
+    const slides = await page.locator('section[data-page="pages/index/page/index"] .home__swipe .van-swipe-item img').evaluateAll((imgs) =>
+      imgs.map((img) => new URL((img as HTMLImageElement).src).pathname),
+    );
+    expect(slides.length).toBeGreaterThan(1);
+    const startOf = (path: string) => fetched.find((r) => r.path === path)?.start ?? Infinity;
+    expect(startOf(slides[0])).toBeLessThan(shownAt);
+    for (const later of slides.slice(1)) {
+      await expect.poll(() => page.evaluate((p) => performance.getEntriesByType('resource').some((r) => new URL(r.name).pathname === p), later), { timeout: 15_000 }).toBe(true);
+      const start = await page.evaluate((p) => performance.getEntriesByType('resource').find((r) => new URL(r.name).pathname === p)!.startTime, later);
+      expect(start).toBeGreaterThan(shownAt);
+    }
     const library = fetched.filter((r) => /\/assets\/mqtt[^/]*\.js$/.test(r.path));
     expect(library).toHaveLength(1);
     expect(library[0].start).toBeGreaterThan(shownAt);
@@ -111,6 +127,53 @@ describe('start-up', () => {
       await app.staff('/staff/messages', { dialogId: COMPLAINT_DIALOG_ID, sid: SEED_SIDS.complaint.service, type: 1, content: '请记得今天量血压' });
       return dot.isVisible();
     }, { timeout: 15_000, interval: 1000 }).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a new visitor: the launch indicator is drawn before any script runs, where the launch page draws it; the launch pictures come one after the first", async () => {
+    const context = await phoneContext(browser);
+    // The box of the launch page's own indicator, at the first frame it is there.
+    await context.addInitScript(() => {
+      const tick = () => {
+        const spinner = document.querySelector('section[data-page="pages/index/index"] .launch__loading .van-loading__spinner');
+        if (spinner) {
+          const r = spinner.getBoundingClientRect();
+          window.launchSpinnerBox = [r.x, r.y, r.width, r.height];
+        } else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    // The entry script is held back: what is on screen then is the page's own drawing.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(app.url, { waitUntil: 'commit' });
+    const boot = page.locator('#app .boot .van-loading__spinner');
+    await boot.waitFor({ state: 'visible', timeout: 15_000 });
+    const before = await boot.boundingBox();
+    expect(await page.getByRole('status').textContent()).toContain('加载中');
+    release();
+    const launchBox = (await (await page.waitForFunction(() => window.launchSpinnerBox, undefined, { timeout: 15_000 })).jsonValue()) as number[];
+    expect(launchBox).toEqual([before!.x, before!.y, before!.width, before!.height]);
+
+    // Three launch pictures: the second and third are asked for once the first is in.
+    await page.locator('.launch__swipe img').first().waitFor({ state: 'visible', timeout: 15_000 });
+    const pictures = () =>
+      page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => new URL(r.name).pathname.startsWith('/img/seed/launch-'))
+          .map((r) => ({ path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd })),
+      );
+    await expect.poll(async () => (await pictures()).length, { timeout: 15_000 }).toBe(3);
+    const [first, ...rest] = (await pictures()).sort((a, b) => a.start - b.start);
+    expect(first.path).toBe('/img/seed/launch-1.jpg');
+    for (const later of rest) expect(later.start).toBeGreaterThanOrEqual(first.end);
     expect(errors).toEqual([]);
     await context.close();
   });

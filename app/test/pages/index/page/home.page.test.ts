@@ -40,6 +40,26 @@ describe('header and shortcuts', () => {
     expect(pictures()).toEqual([1, 2, 3, 4, 5, 6].map((n) => expect.stringContaining(`ad/${n}-1x.png`)));
   });
 
+  it.each([
+    { outcome: 'an enrolled profile', answer: good({ uid: 7, userGroup: 10021 }), tiles: [], icons: ['daily', 'report', 'education', 'contact'] },
+    { outcome: 'a profile not enrolled', answer: good({ uid: 7, userGroup: 0 }), tiles: [1, 2, 3, 4, 5, 6], icons: ['education', 'consult'] },
+    { outcome: 'no answer', answer: fail(), tiles: [1, 2, 3, 4, 5, 6], icons: ['education', 'consult'] },
+  ])('draws the header and shortcut pictures only once the profile is in: $outcome', async ({ answer, tiles, icons }) => {
+    const reply = held();
+    const t = await openHome({ prepared: true, answers: { 'yv.user.get4C': () => reply.promise } });
+    const sources = () => t.view().findAll('.home__tile-pic, .home__shortcut-icon').map((img) => img.attributes('src') ?? null);
+    await t.show();
+    // Until then the tiles stand in, their pictures not fetched (an enrolled patient never sees them).
+    expect(t.view().findAll('.home__tile')).toHaveLength(6);
+    expect(sources()).toEqual(Array(8).fill(null));
+    reply.release(answer);
+    await t.wait();
+    expect(sources()).toEqual([
+      ...tiles.map((n) => expect.stringContaining(`ad/${n}-1x.png`)),
+      ...icons.map((name) => expect.stringContaining(`${name}.png`)),
+    ]);
+  });
+
   it('loaded out of sight, offers an update only once shown', async () => {
     const t = await openHome({ prepared: true, answers: { 'yv.config.fetchKey': good([{ cKey: 'appVersionCode', cValue: '999' }, { cKey: 'appVersionAPP', cValue: '3' }]) } });
     await t.wait(3000);
