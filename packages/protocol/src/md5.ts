@@ -55,13 +55,23 @@ function encode(text: string, at: number): number {
   return p;
 }
 
+/** The last digest's four words. */
+const state = new Int32Array(4);
+/** ASCII of the hex digits. */
+const HEX_CODES = new Uint8Array(16).map((_, i) => (i < 10 ? 48 + i : 87 + i));
+
+function stateHex(): string {
+  return hexWord(state[0]) + hexWord(state[1]) + hexWord(state[2]) + hexWord(state[3]);
+}
+
 function hexWord(w: number): string {
   return HEX[w & 255] + HEX[(w >>> 8) & 255] + HEX[(w >>> 16) & 255] + HEX[w >>> 24];
 }
 
 /** MD5 of the UTF-8 bytes of a text, as 32 lower-case hex digits. */
 export function md5Utf8Hex(text: string): string {
-  return digest(encode(text, 0));
+  digest(encode(text, 0));
+  return stateHex();
 }
 
 /**
@@ -71,11 +81,32 @@ export function md5Utf8Hex(text: string): string {
 export function md5JoinedHex(texts: readonly string[]): string {
   let end = 0;
   for (let i = 0; i < texts.length; i++) end = encode(texts[i], end);
-  return digest(end);
+  digest(end);
+  return stateHex();
 }
 
-/** MD5 of the first `length` bytes of the buffer. */
-function digest(length: number): string {
+/**
+ * MD5 hex of (MD5 hex of the texts joined) + `tail`. The inner digits are written into the buffer
+ * as bytes, so neither they nor their concatenation with the tail become a string.
+ */
+export function md5OfJoinedHex(texts: readonly string[], tail: string): string {
+  let end = 0;
+  for (let i = 0; i < texts.length; i++) end = encode(texts[i], end);
+  digest(end);
+  const b = bytes;
+  for (let i = 0, p = 0; i < 4; i++) {
+    const w = state[i];
+    for (let k = 0; k < 32; k += 8, p += 2) {
+      b[p] = HEX_CODES[(w >>> (k + 4)) & 15];
+      b[p + 1] = HEX_CODES[(w >>> k) & 15];
+    }
+  }
+  digest(encode(tail, 32));
+  return stateHex();
+}
+
+/** MD5 of the first `length` bytes of the buffer, into `state`. */
+function digest(length: number): void {
   const u8 = bytes;
   // Padding: 0x80, zeros up to 56 mod 64, then the length in bits as 64-bit little-endian.
   let end = length;
@@ -236,5 +267,8 @@ function digest(length: number): string {
     h2 = (h2 + c) | 0;
     h3 = (h3 + d) | 0;
   }
-  return hexWord(h0) + hexWord(h1) + hexWord(h2) + hexWord(h3);
+  state[0] = h0;
+  state[1] = h1;
+  state[2] = h2;
+  state[3] = h3;
 }

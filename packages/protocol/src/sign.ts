@@ -1,4 +1,4 @@
-import { md5JoinedHex, md5Utf8Hex } from './md5.ts';
+import { md5OfJoinedHex, md5Utf8Hex } from './md5.ts';
 
 /** A field value as callers hand it over; lists and records are JSON text already. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -87,8 +87,7 @@ function signJoined(names: string[], fields: SignedFields, secret: string): stri
     if (plain && (MAY_MATCH.test(name) || MAY_MATCH.test(text) || OPEN_END.test(name) || OPEN_END.test(text))) plain = false;
   }
   // Nothing for the filter to take: the parts are digested as they are, without joining them.
-  const inner = plain ? md5JoinedHex(parts) : md5Utf8Hex(filteremoji(parts.join('')));
-  return md5Utf8Hex(inner + secret);
+  return md5OfJoinedHex(plain ? parts : [filteremoji(parts.join(''))], secret);
 }
 
 export interface InputContext {
