@@ -1,4 +1,4 @@
-import { md5OfJoinedHex, md5Utf8Hex } from './md5.ts';
+import { joinedMayFilter, joinedSignature, joinStart, joinText, joinTexts, md5Utf8Hex } from './md5.ts';
 
 /** A field value as callers hand it over; lists and records are JSON text already. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -70,24 +70,25 @@ export function buildAt(fields: Record<string, FieldValue>, secret: string): str
   return signJoined(names, fields as SignedFields, secret);
 }
 
-/** Whether a part could hold the start of a filter match that runs on into the next part. */
-const OPEN_END = /[uUaA]$/;
-
 function signJoined(names: string[], fields: SignedFields, secret: string): string {
   // Default sort compares UTF-16 code units, which is the order the server uses.
   names.sort();
-  const parts = new Array<string>(names.length * 2);
-  let plain = true;
+  const count = names.length * 2;
+  const parts = new Array<string>(count);
   for (let i = 0; i < names.length; i++) {
     const name = names[i];
     const value = fields[name];
-    const text = typeof value === 'string' ? value : String(value);
     parts[2 * i] = name;
-    parts[2 * i + 1] = text;
-    if (plain && (MAY_MATCH.test(name) || MAY_MATCH.test(text) || OPEN_END.test(name) || OPEN_END.test(text))) plain = false;
+    parts[2 * i + 1] = typeof value === 'string' ? value : String(value);
   }
-  // Nothing for the filter to take: the parts are digested as they are, without joining them.
-  return md5OfJoinedHex(plain ? parts : [filteremoji(parts.join(''))], secret);
+  joinStart();
+  joinTexts(parts, count);
+  // Mostly the filter has nothing to take, and the parts are digested as they were encoded.
+  if (joinedMayFilter()) {
+    joinStart();
+    joinText(filteremoji(parts.join('')));
+  }
+  return joinedSignature(secret);
 }
 
 export interface InputContext {
