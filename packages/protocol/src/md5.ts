@@ -12,18 +12,22 @@ const swapped = new Int32Array(16);
 const HEX: string[] = [];
 for (let i = 0; i < 256; i++) HEX.push((i < 16 ? '0' : '') + i.toString(16));
 
+/** Makes room for `n` more bytes after `at`, plus the padding, keeping what is before `at`. */
+function room(at: number, n: number): void {
+  if (bytes.length >= at + n + 72) return;
+  const grown = new ArrayBuffer((at + n + 72 + 4095) & ~4095);
+  new Uint8Array(grown).set(bytes.subarray(0, at));
+  buffer = grown;
+  bytes = new Uint8Array(buffer);
+  words = new Int32Array(buffer);
+}
+
 /** UTF-8 of `text` into `bytes` from `at` on (grown as needed, keeping what is before `at`); lone
  * surrogates become U+FFFD as TextEncoder does. Answers where the bytes end. */
 function encode(text: string, at: number): number {
   const n = text.length;
-  // Three bytes per UTF-16 unit at most, plus room for the padding.
-  if (bytes.length < at + n * 3 + 72) {
-    const grown = new ArrayBuffer((at + n * 3 + 72 + 4095) & ~4095);
-    new Uint8Array(grown).set(bytes.subarray(0, at));
-    buffer = grown;
-    bytes = new Uint8Array(buffer);
-    words = new Int32Array(buffer);
-  }
+  // Three bytes per UTF-16 unit at most.
+  room(at, n * 3);
   const b = bytes;
   let p = at;
   for (let i = 0; i < n; i++) {
@@ -35,6 +39,7 @@ function encode(text: string, at: number): number {
       b[p++] = 0x80 | (c & 63);
     } else {
       if (c >= 0xd800 && c <= 0xdfff) {
+        marked[0] = 1;
         const d = i + 1 < n ? text.charCodeAt(i + 1) : 0;
         if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
           i++;
@@ -46,6 +51,8 @@ function encode(text: string, at: number): number {
           continue;
         }
         c = 0xfffd;
+      } else if (c <= 0x3299 ? c >= 0x203c : c === 0xfe0f) {
+        marked[0] = 1;
       }
       b[p++] = 0xe0 | (c >> 12);
       b[p++] = 0x80 | ((c >> 6) & 63);
@@ -55,27 +62,94 @@ function encode(text: string, at: number): number {
   return p;
 }
 
+/** The last digest's four words. */
+const state = new Int32Array(4);
+/** ASCII of the hex digits. */
+const HEX_CODES = new Uint8Array(16).map((_, i) => (i < 10 ? 48 + i : 87 + i));
+
+function stateHex(): string {
+  return hexWord(state[0]) + hexWord(state[1]) + hexWord(state[2]) + hexWord(state[3]);
+}
+
 function hexWord(w: number): string {
   return HEX[w & 255] + HEX[(w >>> 8) & 255] + HEX[(w >>> 16) & 255] + HEX[w >>> 24];
 }
 
 /** MD5 of the UTF-8 bytes of a text, as 32 lower-case hex digits. */
 export function md5Utf8Hex(text: string): string {
-  return digest(encode(text, 0));
+  digest(encode(text, 0));
+  return stateHex();
+}
+
+/*
+ * A text given in parts (`joinStart`, then `joinTexts` or `joinText`), encoded one after the other
+ * into the buffer: no joined text is built, whose flattening would cost as much as the digest.
+ * `joinTexts` notes the code units the signing filter starts from, and stops at the first, since
+ * the filtered text is then encoded anew; the parts need no second look to know that the filter has
+ * nothing to take.
+ */
+let joinedEnd = 0;
+/** Set when `joinTexts` met a code unit of U+203C-U+3299, a surrogate or U+FE0F. */
+const marked = new Uint8Array(1);
+
+export function joinStart(): void {
+  joinedEnd = 0;
+  marked[0] = 0;
+}
+
+/** The first `count` texts, one after the other, up to the first marked code unit. */
+export function joinTexts(texts: readonly string[], count: number): void {
+  let end = joinedEnd;
+  for (let i = 0; i < count && marked[0] === 0; i++) end = encode(texts[i], end);
+  joinedEnd = end;
+}
+
+const utf8 = new TextEncoder();
+/**
+ * One text, by the platform's encoder (lone surrogates become U+FFFD there too). Kept apart from
+ * `encode`: feeding it the filter's fresh strings as well as the parts made it markedly slower.
+ */
+export function joinText(text: string): void {
+  room(joinedEnd, text.length * 3);
+  joinedEnd += utf8.encodeInto(text, bytes.subarray(joinedEnd)).written;
 }
 
 /**
- * MD5 of the texts one after the other, as if joined: no joined text is built, whose flattening
- * would cost as much as the digest.
+ * Whether the joined text could hold something the signing filter removes: one of the marked code
+ * units, or the letters "ua" (either case) before "9", "e" or "E", across part boundaries too.
  */
-export function md5JoinedHex(texts: readonly string[]): string {
-  let end = 0;
-  for (let i = 0; i < texts.length; i++) end = encode(texts[i], end);
-  return digest(end);
+export function joinedMayFilter(): boolean {
+  if (marked[0] !== 0) return true;
+  const b = bytes;
+  for (let i = 0, end = joinedEnd - 2; i < end; i++) {
+    if ((b[i] | 32) === 0x75 && (b[i + 1] | 32) === 0x61) {
+      const c = b[i + 2];
+      if (c === 0x39 || (c | 32) === 0x65) return true;
+    }
+  }
+  return false;
 }
 
-/** MD5 of the first `length` bytes of the buffer. */
-function digest(length: number): string {
+/**
+ * MD5 hex of (MD5 hex of the joined text) + `tail`. The inner digits are written into the buffer
+ * as bytes, so neither they nor their concatenation with the tail become a string.
+ */
+export function joinedSignature(tail: string): string {
+  digest(joinedEnd);
+  const b = bytes;
+  for (let i = 0, p = 0; i < 4; i++) {
+    const w = state[i];
+    for (let k = 0; k < 32; k += 8, p += 2) {
+      b[p] = HEX_CODES[(w >>> (k + 4)) & 15];
+      b[p + 1] = HEX_CODES[(w >>> k) & 15];
+    }
+  }
+  digest(encode(tail, 32));
+  return stateHex();
+}
+
+/** MD5 of the first `length` bytes of the buffer, into `state`. */
+function digest(length: number): void {
   const u8 = bytes;
   // Padding: 0x80, zeros up to 56 mod 64, then the length in bits as 64-bit little-endian.
   let end = length;
@@ -236,5 +310,8 @@ function digest(length: number): string {
     h2 = (h2 + c) | 0;
     h3 = (h3 + d) | 0;
   }
-  return hexWord(h0) + hexWord(h1) + hexWord(h2) + hexWord(h3);
+  state[0] = h0;
+  state[1] = h1;
+  state[2] = h2;
+  state[3] = h3;
 }

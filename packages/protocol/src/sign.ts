@@ -1,4 +1,4 @@
-import { md5JoinedHex, md5Utf8Hex } from './md5.ts';
+import { joinedMayFilter, joinedSignature, joinStart, joinText, joinTexts, md5Utf8Hex } from './md5.ts';
 
 /** A field value as callers hand it over; lists and records are JSON text already. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -63,32 +63,45 @@ export function valueText(value: string | number | boolean): string {
 
 /** The `_at` signature over every non-empty field but `_at` itself. */
 export function buildAt(fields: Record<string, FieldValue>, secret: string): string {
-  const names: string[] = [];
+  const parts: string[] = [];
   for (const name in fields) {
-    if (name !== '_at' && !isEmptyValue(fields[name])) names.push(name);
+    const value = fields[name];
+    if (name !== '_at' && !isEmptyValue(value)) parts.push(name, valueText(value));
   }
-  return signJoined(names, fields as SignedFields, secret);
+  return signParts(parts, secret);
 }
 
-/** Whether a part could hold the start of a filter match that runs on into the next part. */
-const OPEN_END = /[uUaA]$/;
-
-function signJoined(names: string[], fields: SignedFields, secret: string): string {
-  // Default sort compares UTF-16 code units, which is the order the server uses.
-  names.sort();
-  const parts = new Array<string>(names.length * 2);
-  let plain = true;
-  for (let i = 0; i < names.length; i++) {
-    const name = names[i];
-    const value = fields[name];
-    const text = typeof value === 'string' ? value : String(value);
-    parts[2 * i] = name;
-    parts[2 * i + 1] = text;
-    if (plain && (MAY_MATCH.test(name) || MAY_MATCH.test(text) || OPEN_END.test(name) || OPEN_END.test(text))) plain = false;
+/**
+ * Sorts name/value pairs by name in UTF-16 code-unit order, the order the server uses (and the
+ * default sort's). A request has a dozen names or so, which insertion sorts quickly, and the values
+ * travel with their names so that none is looked up again by name.
+ */
+function sortPairs(parts: string[]): void {
+  for (let i = 2; i < parts.length; i += 2) {
+    const name = parts[i];
+    const value = parts[i + 1];
+    let j = i - 2;
+    while (j >= 0 && parts[j] > name) {
+      parts[j + 2] = parts[j];
+      parts[j + 3] = parts[j + 1];
+      j -= 2;
+    }
+    parts[j + 2] = name;
+    parts[j + 3] = value;
   }
-  // Nothing for the filter to take: the parts are digested as they are, without joining them.
-  const inner = plain ? md5JoinedHex(parts) : md5Utf8Hex(filteremoji(parts.join('')));
-  return md5Utf8Hex(inner + secret);
+}
+
+/** The signature over name/value pairs, in any order. */
+function signParts(parts: string[], secret: string): string {
+  sortPairs(parts);
+  joinStart();
+  joinTexts(parts, parts.length);
+  // Mostly the filter has nothing to take, and the parts are digested as they were encoded.
+  if (joinedMayFilter()) {
+    joinStart();
+    joinText(filteremoji(parts.join('')));
+  }
+  return joinedSignature(secret);
 }
 
 export interface InputContext {
@@ -125,8 +138,11 @@ export function buildInputs(fields: Fields, ctx: InputContext): SignedFields {
 const COMMON = ['_appId', '_se', '_sy', '_t', '_v'] as const;
 const COMMON_NAMES: ReadonlySet<string> = new Set(COMMON);
 
-/** The request in one pass; `names` (when given) collects its names other than `_at`, which it leaves out. */
-function commonFields(fields: Fields, ctx: InputContext, names: string[] | null): SignedFields {
+/**
+ * The request in one pass; `parts` (when given) collects its names other than `_at`, which it
+ * leaves out, each followed by its value as signed.
+ */
+function commonFields(fields: Fields, ctx: InputContext, parts: string[] | null): SignedFields {
   const common: Fields = {
     _appId: ctx.appId,
     _se: fields._se === '' ? '' : ctx.token,
@@ -139,25 +155,25 @@ function commonFields(fields: Fields, ctx: InputContext, names: string[] | null)
   const given = Object.keys(fields);
   for (let i = 0; i < given.length; i++) {
     const name = given[i];
-    if (names && name === '_at') continue;
+    if (parts && name === '_at') continue;
     const value = COMMON_NAMES.has(name) ? common[name] : fields[name];
     if (isEmptyValue(value)) continue;
     out[name] = value;
-    if (names) names.push(name);
+    if (parts) parts.push(name, valueText(value));
   }
   for (const name of COMMON) {
     const value = common[name];
     if (Object.prototype.hasOwnProperty.call(fields, name) || isEmptyValue(value)) continue;
     out[name] = value;
-    if (names) names.push(name);
+    if (parts) parts.push(name, valueText(value));
   }
   return out;
 }
 
 /** `buildInputs` followed by the signature as the last field. */
 export function signRequest(fields: Fields, ctx: InputContext, secret: string): SignedFields {
-  const names: string[] = [];
-  const request = commonFields(fields, ctx, names);
-  request._at = signJoined(names, request, secret);
+  const parts: string[] = [];
+  const request = commonFields(fields, ctx, parts);
+  request._at = signParts(parts, secret);
   return request;
 }

@@ -211,6 +211,50 @@ describe('buildAt', () => {
     expect(buildAt(fields, SECRET)).toBe(signatureOf(text));
   });
 
+  // The parts are digested straight from the fields unless the filter could take something; both
+  // ways must sign what joining, filtering and digesting the joined text signs.
+  const joinedText = (fields: Fields) =>
+    Object.keys(fields)
+      .filter((name) => name !== '_at' && fields[name] !== '' && fields[name] != null)
+      .sort()
+      .map((name) => name + String(fields[name]))
+      .join('');
+  const plainSignature = (fields: Fields, secret: string) => md5(md5(filteremoji(joinedText(fields))) + secret);
+
+  it.each<[string, Fields]>([
+    ['nothing to filter', { _api: 'yv.user.loginByMobile', mobile: '13800000000', password: 'Orvanta2026' }],
+    ['an emoji in a late value', { _api: 'x', a: '1', p7: '头晕🤕，好些了' }],
+    ['emoji in a name', { '😀k': 'v', z: '1' }],
+    ['"ua9" across a value and the next name', { _k: 'u', a9: '1' }],
+    ['"uae" across a value and the next name', { _x: 'ua', e: '1' }],
+    ['"UA" + "E" across three parts', { _k: 'U', A: 'E' }],
+    ['"ua" with nothing after it', { z: 'ua' }],
+    ['symbols and the selector alone', { a: '‼', b: '©\uFE0F', c: '\u3299' }],
+    ['a lone surrogate', { a: 'x\ud83dy', b: '\udc00' }],
+    ['empty values, numbers and booleans', { a: '', b: null, c: undefined, d: 0, e: -0, f: -12.5, g: 2 ** 53, h: 1e21, i: true, j: false }],
+    ['a value far longer than the digest buffer', { a: '记'.repeat(3000), b: 'x'.repeat(5000), c: 'ok' }],
+    // Longer than any text before it here, so the buffer has to grow for the filtered text.
+    ['an emoji before a longer value', { a: '🙂', b: '记'.repeat(30_000) }],
+  ])('signs %s as the joined, filtered text', (_title, fields) => {
+    for (const secret of [SECRET, '', 's'.repeat(100), '密钥🙂']) expect(buildAt(fields, secret)).toBe(plainSignature(fields, secret));
+  });
+
+  it('signs generated fields as the joined, filtered text', () => {
+    // Pieces around what the filter takes, drawn with a fixed seed so a failure can be replayed.
+    const pieces = ['u', 'U', 'a', 'A', '9', 'e', 'E', '|', '#', '*', '1', 'x', '中', '\uFE0F', '\u20E3', '\u200D', '\u3030', '™', '😀', '🤔', '\ud83d', '\udc00', ''];
+    let seed = 20;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const text = () => Array.from({ length: next(5) }, () => pieces[next(pieces.length)]).join('');
+    for (let round = 0; round < 500; round++) {
+      const fields: Fields = {};
+      for (let k = next(5); k >= 0; k--) fields[text() || 'n'] = next(4) === 0 ? next(100) : text();
+      expect(buildAt(fields, SECRET), JSON.stringify(fields)).toBe(plainSignature(fields, SECRET));
+    }
+  });
+
   it('gives 32 lower-case hex digits that depend on the secret', () => {
     const at = buildAt({ _api: 'x' }, SECRET);
     expect(at).toMatch(/^[0-9a-f]{32}$/);
