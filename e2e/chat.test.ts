@@ -172,6 +172,16 @@ describe('the conversation page', () => {
     await expect.poll(() => chat.locator(`[data-msg-id="${pictureId}"]`).count()).toBe(0);
     await screenshot(p, 'chat-recalled');
 
+    // After messages came and went, a long press opens the menu of the message pressed and no other
+    // (the upper one first: an open menu stands over the message above its own).
+    for (const [said, buttons] of [[staffText, ['复制', '引用']], ['签收了，谢谢！', ['复制', '撤回', '引用']]] as const) {
+      const item = items(chat).filter({ hasText: said });
+      await longPress(item.locator('.chat-msg__bubble'), cdp, p);
+      await item.locator('.msg-menu').waitFor({ state: 'visible' });
+      expect(await chat.locator('.msg-menu').count()).toBe(1);
+      expect(await item.locator('.msg-menu button').allTextContents()).toEqual(buttons);
+    }
+
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -37,3 +37,19 @@ export function splitEmoji(text: string): TextPiece[] {
   if (plain !== '') pieces.push({ kind: 'text', text: plain });
   return pieces;
 }
+
+// Texts are drawn again and again (a block scrolled back into view, a record read anew); the cut
+// of each is kept, newest last, up to this many texts.
+const PIECES_KEPT = 2000;
+const cut = new Map<string, readonly TextPiece[]>();
+
+/** `splitEmoji`, worked out once per text; the pieces are shared and never changed. */
+export function emojiPieces(text: string): readonly TextPiece[] {
+  let pieces = cut.get(text);
+  if (pieces !== undefined) return pieces;
+  pieces = Object.freeze(splitEmoji(text));
+  if (cut.size >= PIECES_KEPT) cut.delete(cut.keys().next().value as string);
+  cut.set(text, pieces);
+  return pieces;
+}
+

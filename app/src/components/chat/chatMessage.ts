@@ -11,6 +11,15 @@ export const MENU_QUESTION = '你想要知道哪些内容呢？';
 
 export type Msg = Record<string, unknown>;
 
+/** Carried by the part of a message a long press opens the menu on; its value is the message's id. */
+export const PRESS_ATTR = 'data-msg-press';
+
+/** What a picture shows after these addresses failed: its own, else its fallback, else '' (a placeholder). */
+export function shownSrc(src: string, fallback: string, failed: readonly string[]): string {
+  if (src === '' || !failed.includes(src)) return src;
+  return fallback !== '' && !failed.includes(fallback) ? fallback : '';
+}
+
 export interface MenuEntry {
   /** An article id. */
   sid: string | number;
@@ -194,6 +203,8 @@ export function messageView(msg: Msg, own: boolean, cdnUrl: string) {
     box: mediaKind ? mediaBox(msg) : null,
     avatarSrc: avatarUrl(cdnUrl, msg.avatar),
     avatarName: `${text(msg.nickname)}的头像`,
+    /** Only messages the service knows can be long-pressed. */
+    pressId: text(msg.msgId) || undefined,
     voiceWidth: rpx(Math.max(86, num(msg.voiceWidth) || 0)),
     voiceLength: family === 'voice' ? voiceLength(msg) : '',
     fileName: family === 'file' ? text(ext.filename) || content.split(/[/\\]/).pop() || '文件' : '',

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import ChatMessage from '../../../src/components/chat/ChatMessage.vue';
 import type { ChatAction } from '../../../src/components/chat/chatMessage.ts';
+import { vMessagePress } from '../../../src/pages/im/dialog/useMessageMenu.ts';
 
 const CDN = 'https://img.test/';
 const CUT_M = '?x-oss-process=style/cut_m';
@@ -290,49 +292,108 @@ describe('marks, avatars and voice pictures', () => {
 describe('long press and menu', () => {
   const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] });
 
-  it('fires after 500 ms of a still touch and swallows the click that ends it', async () => {
+  /** Messages in a list that listens for long presses once, at its root, as the conversation does. */
+  function list(msgs: Msg[]) {
+    const pressed: string[] = [];
+    const tapped: ChatAction[] = [];
+    const records = ref(msgs);
+    const List = defineComponent(() => () =>
+      withDirectives(
+        h('div', { class: 'list' }, records.value.map((m) =>
+          h('div', { key: String(m.msgId), class: 'item', 'data-id': String(m.msgId) }, [
+            h(ChatMessage, { msg: m, own: false, cdnUrl: CDN, voiceFrame: null, menu: null, onAction: (a: ChatAction<Msg>) => tapped.push(a) } as never),
+          ]),
+        )),
+        [[vMessagePress, (msgId: string) => pressed.push(msgId)]],
+      ),
+    );
+    const w = mount(List, { attachTo: document.body });
+    const item = (id: string) => w.find(`.item[data-id="${id}"]`);
+    return { w, pressed, tapped, records, item, press: (id: string) => item(id).find('.chat-msg__press') };
+  }
+  const three = () => [
+    { ...base, msgId: 'a1', type: 2, content: 'u/p.jpg' },
+    { ...base, msgId: 'a2', type: 1, content: '第二条' },
+    { ...base, msgId: 'a3', type: 103, content: '食谱' },
+  ];
+
+  afterEach(() => (document.body.innerHTML = ''));
+
+  it('fires for the message held 500 ms without moving, and swallows the click that ends it', async () => {
     vi.useFakeTimers();
-    const w = draw({ type: 2, content: 'u/p.jpg' });
-    const press = w.find('.chat-msg__press');
+    const l = list(three());
+    const press = l.press('a1');
     await press.trigger('pointerdown');
     await press.trigger('touchstart', touch(10, 10));
     vi.advanceTimersByTime(499);
-    expect(w.emitted('longpress')).toBeUndefined();
+    expect(l.pressed).toEqual([]);
     vi.advanceTimersByTime(1);
     await press.trigger('touchend');
-    await w.find('.chat-msg__media').trigger('click');
-    expect(w.emitted('longpress')).toHaveLength(1);
-    expect(actions(w)).toEqual([]);
+    await l.item('a1').find('.chat-msg__media').trigger('click');
+    expect(l.pressed).toEqual(['a1']);
+    expect(l.tapped).toEqual([]);
     // The next tap is a tap again.
     await press.trigger('pointerdown');
-    await w.find('.chat-msg__media').trigger('click');
-    expect(actions(w).map((a) => a.kind)).toEqual(['preview']);
+    await l.item('a1').find('.chat-msg__media').trigger('click');
+    expect(l.tapped.map((a) => a.kind)).toEqual(['preview']);
   });
 
-  it('does not fire on a quick tap or while scrolling', async () => {
+  it.each<[string, (l: ReturnType<typeof list>) => Promise<void>]>([
+    ['a quick tap', async (l) => {
+      await l.press('a2').trigger('touchstart', touch(10, 10));
+      await l.press('a2').trigger('touchend');
+    }],
+    ['a scroll', async (l) => {
+      await l.press('a2').trigger('touchstart', touch(10, 10));
+      await l.press('a2').trigger('touchmove', touch(10, 40));
+    }],
+    ['a second finger', async (l) => {
+      await l.press('a2').trigger('touchstart', { touches: [{ clientX: 1, clientY: 1 }, { clientX: 50, clientY: 50 }] });
+    }],
+    ['a hold on the avatar', async (l) => {
+      await l.item('a2').find('.chat-msg__avatar').trigger('touchstart', touch(10, 10));
+      await l.item('a2').find('.chat-msg__avatar').trigger('contextmenu');
+    }],
+    ['a hold on the sender name', async (l) => {
+      await l.item('a2').find('.chat-msg__name').trigger('touchstart', touch(10, 10));
+    }],
+  ])('does not fire on %s', async (_case, act) => {
     vi.useFakeTimers();
-    const w = draw({ type: 1, content: 'x' });
-    const press = w.find('.chat-msg__press');
-    await press.trigger('touchstart', touch(10, 10));
-    await press.trigger('touchend');
+    const l = list(three());
+    await act(l);
     vi.advanceTimersByTime(1000);
-    await press.trigger('touchstart', touch(10, 10));
-    await press.trigger('touchmove', touch(10, 40));
-    vi.advanceTimersByTime(1000);
-    expect(w.emitted('longpress')).toBeUndefined();
+    expect(l.pressed).toEqual([]);
   });
 
   it('fires once on a context menu, also when the touch timer already fired', async () => {
     vi.useFakeTimers();
-    const w = draw({ type: 103, content: 'x' });
-    const press = w.find('.chat-msg__press');
+    const l = list(three());
+    const press = l.press('a3');
     await press.trigger('contextmenu');
-    expect(w.emitted('longpress')).toHaveLength(1);
+    expect(l.pressed).toEqual(['a3']);
     await press.trigger('pointerdown');
     await press.trigger('touchstart', touch(0, 0));
     vi.advanceTimersByTime(500);
     await press.trigger('contextmenu');
-    expect(w.emitted('longpress')).toHaveLength(2);
+    expect(l.pressed).toEqual(['a3', 'a3']);
+  });
+
+  it('finds the message pressed and no other, also after messages are added and removed', async () => {
+    const l = list(three());
+    const rightClick = async (id: string) => {
+      await l.press(id).trigger('pointerdown');
+      await l.press(id).trigger('contextmenu');
+    };
+    await rightClick('a2');
+    l.records.value = [...l.records.value.filter((m) => m.msgId !== 'a1'), { ...base, msgId: 'a4', type: 1, content: '新消息[微笑]' }];
+    await nextTick();
+    await rightClick('a4');
+    await rightClick('a3');
+    // A message the service does not know yet (no id) has no menu.
+    l.records.value = [...l.records.value, { ...base, msgId: undefined, type: 1, content: '本地' }];
+    await nextTick();
+    await l.item('undefined').find('.chat-msg__press').trigger('contextmenu');
+    expect(l.pressed).toEqual(['a2', 'a4', 'a3']);
   });
 
   it('draws the open menu above the message, below it when asked, and reports the button', async () => {

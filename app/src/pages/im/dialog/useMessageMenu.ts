@@ -1,12 +1,38 @@
 // The long-press menu of a message: copy, recall, quote and voice to text. Only messages the
-// service knows have one; a recognised voice text is kept per message for the page's life.
-import { ref, type ShallowRef } from 'vue';
+// service knows have one; a recognised voice text is kept per message for the page's life. The list
+// listens for long presses once, at its root (`vMessagePress`), not once per message.
+import { ref, type Directive, type ShallowRef } from 'vue';
 import { isGood, MsgType, type MessageRecord } from '@orvanta/protocol';
 import type { GService } from '../../../services/api.ts';
 import type { Ui } from '../../../runtime/types.ts';
 import { num, type PreparedMessage } from '../../../utils/messageRecord.ts';
 import { holds, isHidden, removeMessage } from './chatListRules.ts';
 import { MENU, TEXT, TIMING } from './chatPage.ts';
+import { listenLongPress } from '../../../components/chat/useLongPress.ts';
+import { PRESS_ATTR } from '../../../components/chat/chatMessage.ts';
+
+const released = new WeakMap<HTMLElement, () => void>();
+const pressedId = new WeakMap<HTMLElement, (msgId: string) => void>();
+
+/**
+ * On the list's root: a long press on a message's press area (it carries the message's id) calls
+ * the bound function with that id, for messages drawn now or later.
+ */
+export const vMessagePress: Directive<HTMLElement, (msgId: string) => void> = {
+  mounted(el, binding) {
+    pressedId.set(el, binding.value);
+    const areaOf = (target: Element) => target.closest(`[${PRESS_ATTR}]`)?.getAttribute(PRESS_ATTR) || null;
+    released.set(el, listenLongPress(el, areaOf, (msgId) => pressedId.get(el)?.(msgId)));
+  },
+  updated(el, binding) {
+    pressedId.set(el, binding.value);
+  },
+  unmounted(el) {
+    released.get(el)?.();
+    released.delete(el);
+    pressedId.delete(el);
+  },
+};
 
 export interface MessageMenuOptions {
   G: Pick<GService, 'call' | 'toast'>;
@@ -32,6 +58,12 @@ export function useMessageMenu(options: MessageMenuOptions) {
     // The service does not know a waiting message yet: nothing to copy, recall or quote.
     if (options.pending.value.some((m) => m.msgId === msg.msgId) && !holds(messages.value, msg.msgId)) return;
     menuOf.value = String(msg.msgId);
+  }
+
+  /** The message of a press, found by its id among those drawn. */
+  function openById(msgId: string): void {
+    const found = messages.value.find((m) => String(m.msgId) === msgId) ?? options.pending.value.find((m) => String(m.msgId) === msgId);
+    if (found) open(found);
   }
 
   function close(): void {
@@ -104,5 +136,5 @@ export function useMessageMenu(options: MessageMenuOptions) {
     await buttons[e.button](msgId);
   }
 
-  return { menuOf, voiceTexts, recognising, open, close, choose };
+  return { menuOf, voiceTexts, recognising, open, openById, close, choose };
 }

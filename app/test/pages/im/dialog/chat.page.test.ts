@@ -271,7 +271,7 @@ describe('live messages', () => {
     await t.wait(0);
     expect(drawn()).toEqual([20, 0]);
     expect(blocks()[1].attributes()).toMatchObject({ style: 'height: 2000px;', 'data-items': '20' });
-    await t.emitFrom('m10', 'longpress', t.msgOf('m10'));
+    await t.press('m10');
     io.report(blocks()[0].element, false, 1900);
     await t.wait(0);
     expect(drawn()).toEqual([20, 0]);
@@ -294,7 +294,7 @@ describe('live messages', () => {
 
   it('removes a recalled message: by the answer for the patient, by delmsg from elsewhere', async () => {
     const t = await openChat({ answers: { 'chat.dialog.msg.list': history(conversationOf(6)) } });
-    await t.emitFrom('m3', 'longpress', t.msgOf('m3'));
+    await t.press('m3');
     expect(t.shown().find((m) => m.id === 'm3')?.menu).toBe('复制|撤回|引用');
     t.http.on('chat.dialog.msg.delete', refused('超过2分钟的消息不能撤回'));
     await t.emitFrom('m3', 'menu', { button: '撤回', msg: t.msgOf('m3') });
@@ -381,20 +381,20 @@ describe('message menu and actions', () => {
         'chat.dialog.msg.voiceText': refused(),
       },
     });
-    await t.emitFrom('m1', 'longpress', t.msgOf('m1'));
+    await t.press('m1');
     await t.emitFrom('m1', 'menu', { button: '复制', msg: t.msgOf('m1') });
     expect(t.ui.clipboard).toEqual(['服务器上的原文']);
     expect(t.ui.toastTexts()).toEqual(['复制成功']);
     expect(t.shown()[0].menu).toBe('');
 
-    await t.emitFrom('m1', 'longpress', t.msgOf('m1'));
+    await t.press('m1');
     await t.emitFrom('m1', 'menu', { button: '引用', msg: t.msgOf('m1') });
     expect(barStub.quotes).toEqual([{ msgId: 'm1', type: 1, content: '服务器上的原文' }]);
     expect(t.shown()[0].menu).toBe('复制|引用');
     await t.wait(100);
     expect(t.shown()[0].menu).toBe('');
 
-    await t.emitFrom('m2', 'longpress', t.msgOf('m2'));
+    await t.press('m2');
     expect(t.shown()[1].menu).toBe('文字');
     await t.emitFrom('m2', 'menu', { button: '文字', msg: t.msgOf('m2') });
     expect(t.ui.toastTexts().at(-1)).toBe('未识别到语音内容');
@@ -402,7 +402,7 @@ describe('message menu and actions', () => {
     await t.emitFrom('m2', 'menu', { button: '文字', msg: t.msgOf('m2') });
     expect(t.shown()[1].text).toContain('明天复诊');
 
-    await t.emitFrom('m1', 'longpress', t.msgOf('m1'));
+    await t.press('m1');
     await t.scrollBy(10);
     expect(t.shown().map((m) => m.menu)).toEqual(['', '']);
   });

@@ -186,8 +186,14 @@ export async function openChat(options: OpenOptions = {}) {
     text: () => view().text(),
     /** The message at the top of the view. */
     topId: () => view().findAll('.stub-msg')[Math.floor(scrollEl().scrollTop / ITEM_PX)]?.attributes('data-id'),
-    async emitFrom(msgId: string, event: 'action' | 'longpress' | 'menu', payload: unknown) {
+    async emitFrom(msgId: string, event: 'action' | 'menu', payload: unknown) {
       stubOf(msgId).vm.$emit(event, payload);
+      await wait(0);
+    },
+    /** A long press on the message, as the browser reports a right click: a press, then a context menu. */
+    async press(msgId: string) {
+      await stubOf(msgId).trigger('pointerdown');
+      await stubOf(msgId).trigger('contextmenu');
       await wait(0);
     },
     msgOf: (msgId: string) => stubOf(msgId).props('msg') as Record<string, unknown>,

@@ -18,7 +18,7 @@ export const chatMessageStub = {
       menuBelow: { type: Boolean, default: false },
       fontScale: { type: Number, default: 1 },
     },
-    emits: ['action', 'longpress', 'menu'],
+    emits: ['action', 'menu'],
     setup(props) {
       return () => {
         const m = props.msg as Record<string, unknown>;
@@ -27,6 +27,8 @@ export const chatMessageStub = {
           {
             class: 'stub-msg',
             'data-id': String(m.msgId ?? ''),
+            // The press area of the real drawing: the list finds the message a long press is on by it.
+            'data-msg-press': m.msgId === undefined ? undefined : String(m.msgId),
             'data-time': String(m.showTime ?? ''),
             'data-own': String(props.own),
             'data-frame': props.voiceFrame === null ? 'none' : String(props.voiceFrame),
