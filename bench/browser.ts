@@ -389,13 +389,13 @@ async function watchList(phone: Phone): Promise<void> {
   await phone.page.evaluate((list) => {
     const seen: Record<string, number> = {};
     window.benchArrivals = seen;
-    const tag = /bench-live r\d+ #\d+/;
+    // A node added may hold several messages (a new block of a batch): every tag in it counts.
+    const tag = /bench-live r\d+ #\d+/g;
     new MutationObserver((records) => {
       const at = performance.timeOrigin + performance.now();
       for (const rec of records) {
         for (const node of rec.addedNodes) {
-          const found = tag.exec(node.textContent ?? '')?.[0];
-          if (found && !(found in seen)) seen[found] = at;
+          for (const [found] of (node.textContent ?? '').matchAll(tag)) if (!(found in seen)) seen[found] = at;
         }
       }
     }).observe(document.querySelector(list)!, { childList: true, subtree: true });

@@ -46,6 +46,8 @@ const defaultLoad = async (): Promise<ConnectFn> => {
 
 type AnyRecord = Record<string, unknown>;
 
+const decoder = new TextDecoder();
+
 export function createMqttRequest(deps: MqttRequestDeps) {
   const { log, emit } = deps;
   const now = deps.now ?? Date.now;
@@ -59,7 +61,8 @@ export function createMqttRequest(deps: MqttRequestDeps) {
   /** Clients whose failures are reported: the ones `connect` was called for again while down. */
   const watched = new WeakSet<MqttClient>();
   const consuming = new WeakSet<MqttClient>();
-  let recentIds: string[] = [];
+  /** The recent ids, looked up once per message whatever their number. */
+  const recentIds = new Set<string>();
   /** Bumped by `unconnect`, so a client still loading when it was called is never started. */
   let generation = 0;
 
@@ -129,7 +132,7 @@ export function createMqttRequest(deps: MqttRequestDeps) {
   }
 
   function deliver(topic: string, raw: Buffer | Uint8Array | string): void {
-    const text = typeof raw === 'string' ? raw : new TextDecoder().decode(raw);
+    const text = typeof raw === 'string' ? raw : decoder.decode(raw);
     log.log(`收到来自${redactTopic(topic)}的消息${text.length > LOG_PAYLOAD_CHARS ? `${text.slice(0, LOG_PAYLOAD_CHARS)}…` : text}`);
     let record: AnyRecord;
     if (text.trim() === '') record = {};
@@ -148,9 +151,9 @@ export function createMqttRequest(deps: MqttRequestDeps) {
     if ((typeof msgId === 'string' && msgId !== '') || (typeof msgId === 'number' && Number.isFinite(msgId))) {
       // A recall names the message it takes back: it is no repeat of that message's delivery.
       const key = `${topic.split('/')[5] ?? ''}:${String(msgId)}`;
-      if (recentIds.includes(key)) return;
-      if (recentIds.length > RECENT_IDS_MAX) recentIds = [];
-      recentIds.push(key);
+      if (recentIds.has(key)) return;
+      if (recentIds.size > RECENT_IDS_MAX) recentIds.clear();
+      recentIds.add(key);
     }
     const payload = { topic, payload: record };
     for (const event of ['onMessage', 'onDialog', 'onChat', 'onCall']) {

@@ -16,7 +16,7 @@ export interface Block<T> {
 
 const idText = (m: Pick<MessageRecord, 'msgId'>) => (m.msgId === undefined || m.msgId === null ? '' : String(m.msgId));
 
-function itemKeys<T extends Pick<MessageRecord, 'msgId'>>(items: readonly T[]): string[] {
+export function itemKeys<T extends Pick<MessageRecord, 'msgId'>>(items: readonly T[]): string[] {
   const used = new Set<string>();
   return items.map((m, i) => {
     const id = idText(m);
@@ -34,6 +34,7 @@ function itemKeys<T extends Pick<MessageRecord, 'msgId'>>(items: readonly T[]): 
 export function blocksOf<T extends Pick<MessageRecord, 'msgId'>>(list: readonly T[], prev: readonly Block<T>[]): Block<T>[] {
   const startsAt = new Map<T, Block<T>>();
   for (const b of prev) if (b.items.length > 0) startsAt.set(b.items[0], b);
+  const lastOld = prev.at(-1);
   const out: Block<T>[] = [];
   const usedKeys = new Set<string>();
   const push = (items: T[], keys = itemKeys(items), reuse?: Block<T>) => {
@@ -48,9 +49,10 @@ export function blocksOf<T extends Pick<MessageRecord, 'msgId'>>(list: readonly 
     const old = startsAt.get(list[i]);
     if (old && old.items.every((m, j) => list[i + j] === m)) {
       i += old.items.length;
-      // The last block takes what was added after it while it has room.
+      // The last block takes what was added after it while it has room; an earlier one never takes
+      // the rest of a neighbour that lost its first message, so a recall redraws one block only.
       let grown = old.items;
-      while (grown.length < BLOCK_MAX && i < list.length && !startsAt.has(list[i])) grown = [...grown, list[i++]];
+      while (old === lastOld && grown.length < BLOCK_MAX && i < list.length && !startsAt.has(list[i])) grown = [...grown, list[i++]];
       push(grown, grown === old.items ? old.keys : itemKeys(grown), old);
       continue;
     }

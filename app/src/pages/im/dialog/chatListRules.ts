@@ -81,7 +81,7 @@ export function prepareLive(record: MessageRecord): PreparedMessage {
 }
 
 /** A message's id as text; only a text or a number is one. */
-const idOf = (m: Pick<MessageRecord, 'msgId'>) => {
+export const idOf = (m: Pick<MessageRecord, 'msgId'>) => {
   const id: unknown = m.msgId;
   return typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? String(id) : '';
 };

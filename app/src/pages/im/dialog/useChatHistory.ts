@@ -5,7 +5,7 @@
 // catch-up (a load asked for meanwhile is dropped, not made the newest), a first answer that
 // replaces the list and places the view, newer pages reversed under an anchor, and a catch-up that
 // may replace the list and set the older counter to the pages it walked.
-import { nextTick, type ShallowRef } from 'vue';
+import { nextTick } from 'vue';
 import { isGood } from '@orvanta/protocol';
 import type { GService } from '../../../services/api.ts';
 import type { KeyValueStore } from '../../../runtime/types.ts';
@@ -16,8 +16,6 @@ import {
   isHidden,
   listRequest,
   mergeMissed,
-  mergeNewer,
-  mergeOlder,
   PAGE_SIZE,
   pageOf,
   prepareHistory,
@@ -28,13 +26,14 @@ import {
   type Separators,
 } from './chatListRules.ts';
 import { isAtEnd, type Opening } from './chatPage.ts';
+import type { ChatList } from './chatListModel.ts';
 import type { ChatScroll } from './useChatScroll.ts';
 
 export interface ChatHistoryOptions {
   G: Pick<GService, 'call'>;
   storage: KeyValueStore;
   opening: () => Opening;
-  messages: ShallowRef<PreparedMessage[]>;
+  list: ChatList<PreparedMessage>;
   separators: Separators;
   scroller: () => HTMLElement | null;
   view: ChatScroll;
@@ -43,7 +42,8 @@ export interface ChatHistoryOptions {
 }
 
 export function useChatHistory(options: ChatHistoryOptions) {
-  const { G, storage, messages, separators, scroller, view } = options;
+  const { G, storage, list, separators, scroller, view } = options;
+  const { messages } = list;
   let olderPage = 1;
   /** 0 until the first load, which asks page 1 of the newer direction. */
   let newerPage = 0;
@@ -94,13 +94,15 @@ export function useChatHistory(options: ChatHistoryOptions) {
       }
       const prepared = prepareHistory(page, separators);
       if (first) {
-        messages.value = prepared;
+        list.replace(prepared);
         await nextTick();
         view.place();
       } else if (direction === 'older') {
-        await view.keepTop(() => (messages.value = mergeOlder(messages.value, prepared)));
+        // An older page goes before the list as blocks of its own; one live meanwhile is not doubled.
+        const older = list.unseen(prepared);
+        if (older.length > 0) await view.keepTop(() => list.prepend(older));
       } else {
-        messages.value = mergeNewer(messages.value, prepared);
+        list.append(list.unseen(prepared));
       }
     } finally {
       options.endRefresh();
@@ -131,14 +133,14 @@ export function useChatHistory(options: ChatHistoryOptions) {
       const page = missed.records.filter((m) => !isHidden(m)).map(prepareLive);
       if (!missed.joined) {
         // Too far behind to patch: the list becomes the pages just had, and pulling goes on after them.
-        messages.value = page;
+        list.replace(page);
         olderPage = missed.pages;
         storePageIds(storage, page);
       } else {
-        const { list, added } = mergeMissed(messages.value, page);
-        if (added.length === 0) return;
-        for (const m of added) admitLive(storage, m.msgId);
-        messages.value = list;
+        const merged = mergeMissed(messages.value, page);
+        if (merged.added.length === 0) return;
+        for (const m of merged.added) admitLive(storage, m.msgId);
+        list.replace(merged.list);
       }
       if (atEnd) await view.scrollToEndAfterDraw();
     } finally {
@@ -154,7 +156,7 @@ export function useChatHistory(options: ChatHistoryOptions) {
     load,
     /** The conversation's cache was cleared: the list starts again from the newest page. */
     clear(): void {
-      messages.value = [];
+      list.replace([]);
       olderPage = 0;
     },
     /** The broker is back: what is shown now came before the gap, what arrives live after it. */

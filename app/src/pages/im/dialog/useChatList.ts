@@ -1,11 +1,12 @@
-// What the conversation's list draws: the messages, then the patient's own still waiting in the
-// outbox, cut into blocks that are kept while their messages stay; and what each message is drawn
-// with (side, voice frame and text, open menu), read by the block that draws it.
+// What the conversation's list draws: the messages in blocks (`chatListModel.ts`), then the
+// patient's own still waiting in the outbox as one block more; and what each message is drawn with
+// (side, voice frame and text, open menu), read by the block that draws it.
 import { computed, type Ref, type ShallowRef } from 'vue';
 import type { Id } from '@orvanta/protocol';
 import type { PreparedMessage } from '../../../utils/messageRecord.ts';
 import type { ChatAction } from '../../../components/chat/chatMessage.ts';
-import { blocksOf, type Block } from './chatBlocks.ts';
+import { itemKeys, type Block } from './chatBlocks.ts';
+import type { BlockSlot, ChatList } from './chatListModel.ts';
 import { isOwn, menuButtons } from './chatPage.ts';
 
 export interface MessageDrawing {
@@ -16,12 +17,11 @@ export interface MessageDrawing {
   running(m: PreparedMessage): boolean;
   menu(m: PreparedMessage): string[] | null;
   onAction(action: ChatAction<PreparedMessage>): void;
-  onLongpress(msg: PreparedMessage): void;
   onMenu(payload: { button: string; msg: PreparedMessage }): void;
 }
 
 export interface ChatListOptions {
-  messages: ShallowRef<PreparedMessage[]>;
+  list: ChatList<PreparedMessage>;
   pending: ShallowRef<PreparedMessage[]>;
   mySid: () => Id | undefined;
   cdnUrl: string;
@@ -31,9 +31,11 @@ export interface ChatListOptions {
   recognising: () => Record<string, boolean>;
   menuOf: Ref<string | null>;
   onAction: MessageDrawing['onAction'];
-  onLongpress: MessageDrawing['onLongpress'];
   onMenu: MessageDrawing['onMenu'];
 }
+
+/** Unlike any message's id, so that it never meets a block of the list in the block window. */
+const PENDING_KEY = '\u0000pending';
 
 /** What a per-message map holds for this message, when it is of the kind; ids such as "constructor" find nothing. */
 function entryOf<T>(map: Record<string, unknown>, m: PreparedMessage, kind: 'number' | 'string' | 'boolean'): T | undefined {
@@ -42,26 +44,42 @@ function entryOf<T>(map: Record<string, unknown>, m: PreparedMessage, kind: 'num
 }
 
 export function useChatList(o: ChatListOptions) {
-  /** The list, then the patient's messages still waiting in the outbox. */
-  const drawn = computed(() => {
-    const pending = o.pending.value;
-    if (pending.length === 0) return o.messages.value;
-    const have = new Set(o.messages.value.map((m) => String(m.msgId)));
-    return [...o.messages.value, ...pending.filter((m) => !have.has(String(m.msgId)))];
+  const { list } = o;
+
+  /** The waiting messages the list does not hold yet, as one block after it; the same block while they stay. */
+  let lastPending: Block<PreparedMessage> = { key: PENDING_KEY, items: [], keys: [] };
+  const pendingBlock = computed(() => {
+    const waiting = o.pending.value;
+    // The list is read only while something waits: its changes then decide what still waits.
+    const items = waiting.length === 0 ? [] : (void list.revision.value, waiting.filter((m) => !list.has(String(m.msgId))));
+    const was = lastPending.items;
+    if (items.length !== was.length || items.some((m, i) => m !== was[i])) lastPending = { key: PENDING_KEY, items, keys: itemKeys(items) };
+    return lastPending;
   });
+  const pendingSlot: BlockSlot<PreparedMessage> = { key: PENDING_KEY, block: pendingBlock };
+  const pendingShown = computed(() => (pendingBlock.value.items.length > 0 ? pendingSlot : null));
 
-  let last: Block<PreparedMessage>[] = [];
-  const blocks = computed(() => (last = blocksOf(drawn.value, last)));
-
-  /** Where each block starts, for the first three messages only (their menus may open below). */
+  /** Where each block starts, for the first three messages only (their menus may open below); reads no block further down. */
   const offsets = computed(() => {
     let at = 0;
-    return blocks.value.map((b) => {
+    return list.slots.value.map((s) => {
+      if (at >= 3) return -1;
       const start = at;
-      at += b.items.length;
-      return start < 3 ? start : -1;
+      at += s.block.value.items.length;
+      return start;
     });
   });
+  const pendingOffset = computed(() => {
+    if (!pendingShown.value) return -1;
+    let at = 0;
+    for (const s of list.slots.value) {
+      at += s.block.value.items.length;
+      if (at >= 3) return -1;
+    }
+    return at;
+  });
+
+  const empty = computed(() => list.slots.value.length === 0 && pendingShown.value === null);
 
   const drawing: MessageDrawing = {
     cdnUrl: o.cdnUrl,
@@ -71,9 +89,8 @@ export function useChatList(o: ChatListOptions) {
     running: (m) => entryOf<boolean>(o.recognising(), m, 'boolean') === true,
     menu: (m) => (o.menuOf.value !== null && String(m.msgId) === o.menuOf.value ? menuButtons(m, isOwn(m, o.mySid())) : null),
     onAction: o.onAction,
-    onLongpress: o.onLongpress,
     onMenu: o.onMenu,
   };
 
-  return { drawn, blocks, offsets, drawing };
+  return { slots: list.slots, pendingShown, offsets, pendingOffset, empty, drawing };
 }

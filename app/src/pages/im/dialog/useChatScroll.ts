@@ -2,6 +2,7 @@
 // in place while older pages go before the list; and told apart from the patient's own scrolling.
 import { nextTick, ref } from 'vue';
 import { keptScrollTop, type Opening } from './chatPage.ts';
+import { frameBatch } from './useLiveMessages.ts';
 
 export function useChatScroll(scroller: () => HTMLElement | null, opening: () => Opening) {
   /** Invisible until the list has been scrolled into place once. */
@@ -39,9 +40,17 @@ export function useChatScroll(scroller: () => HTMLElement | null, opening: () =>
     scrollToEnd();
   }
 
-  async function scrollToEndAfterDraw(): Promise<void> {
-    await nextTick();
-    scrollToEnd();
+  // Every ask in a frame is one scroll after the list is drawn: the height is read (the layout
+  // made) once, and the frame's own layout finds it done.
+  const toEnd = frameBatch<() => void>((asked) => {
+    void nextTick().then(() => {
+      scrollToEnd();
+      for (const done of asked) done();
+    });
+  });
+
+  function scrollToEndAfterDraw(): Promise<void> {
+    return new Promise((resolve) => toEnd.push(resolve));
   }
 
   /** Puts messages before the list (`change`), keeping the message at the top where it was. */
@@ -58,14 +67,18 @@ export function useChatScroll(scroller: () => HTMLElement | null, opening: () =>
       if (scrollToMessage(target)) return;
     }
     if (!el) return;
-    el.scrollTop = keptScrollTop(top, before, el.scrollHeight);
-    placedNow(el);
+    // One read of the grown height, one write of the view.
+    const after = el.scrollHeight;
+    el.scrollTop = keptScrollTop(top, before, after);
+    placed.value = true;
+    listHeight = after;
+    setTop = el.scrollTop;
   }
 
   /** A scroll to somewhere the page did not put the view. */
   const movedByPatient = (scrollTop: number): boolean => Math.abs(scrollTop - setTop) > 2;
 
-  return { placed, scrollToEnd, place, scrollToEndAfterDraw, keepTop, movedByPatient };
+  return { placed, scrollToEnd, place, scrollToEndAfterDraw, keepTop, movedByPatient, stop: toEnd.stop };
 }
 
 export type ChatScroll = ReturnType<typeof useChatScroll>;

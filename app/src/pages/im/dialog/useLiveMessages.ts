@@ -1,10 +1,10 @@
 // Messages arriving live from the broker into the open conversation. Deliveries are gathered and
 // taken in at most once a frame: one list update, one read heartbeat and one `chatNumSids` write
 // for all that came in the meantime, and one scroll to the end after they are drawn.
-import type { ShallowRef } from 'vue';
 import type { KeyValueStore } from '../../../runtime/types.ts';
 import type { PreparedMessage } from '../../../utils/messageRecord.ts';
-import { admitLiveAll, heldOf, isHidden, prepareLive, readLive, removeMessage, type LiveEvent } from './chatListRules.ts';
+import { admitLiveAll, idOf, isHidden, prepareLive, readLive, type LiveEvent } from './chatListRules.ts';
+import type { ChatList } from './chatListModel.ts';
 
 /** Calls `fn` once at the next frame; a page in the background gets no frames, so a timer stands in. */
 export function nextFrame(fn: () => void, fallbackMs = 50): void {
@@ -59,7 +59,7 @@ export function frameBatch<T>(apply: (batch: T[]) => void, frame: (fn: () => voi
 export interface LiveMessagesOptions {
   storage: KeyValueStore;
   dialogId: () => string;
-  messages: ShallowRef<PreparedMessage[]>;
+  list: ChatList<PreparedMessage>;
   heartbeat: () => void;
   /** A message was recalled elsewhere. */
   removed: (msgId: string) => void;
@@ -68,17 +68,16 @@ export interface LiveMessagesOptions {
 }
 
 export function useLiveMessages(options: LiveMessagesOptions) {
-  const { storage, messages } = options;
+  const { storage, list } = options;
 
+  /** One batch: recalls first, in order, then what arrived after the list; nothing walks the list. */
   function apply(batch: LiveEvent[]): void {
-    let list = messages.value;
     let arrived: PreparedMessage[] = [];
     let heard = false;
     for (const live of batch) {
       if (live.kind === 'delmsg') {
-        const left = removeMessage(list, live.msgId);
-        if (left.length !== list.length) list = left;
-        arrived = arrived.filter((m) => String(m.msgId) !== live.msgId);
+        list.remove(live.msgId);
+        arrived = arrived.filter((m) => idOf(m) !== live.msgId);
         options.removed(live.msgId);
       } else {
         heard = true;
@@ -86,18 +85,16 @@ export function useLiveMessages(options: LiveMessagesOptions) {
       }
     }
     if (heard) options.heartbeat();
-    const idOf = (m: PreparedMessage) => (m.msgId === undefined || m.msgId === null ? '' : String(m.msgId));
     // The echo of a message sent from this phone comes back too; it is shown once.
-    const held = heldOf(list, new Set(arrived.map(idOf).filter((id) => id !== '')));
-    const admitted = admitLiveAll(storage, arrived.map(idOf).filter((id) => !held.has(id)));
+    const admitted = admitLiveAll(storage, arrived.map(idOf).filter((id) => id !== '' && !list.has(id)));
     const shown = arrived.filter((m) => {
       const id = idOf(m);
       if (id !== '' && !admitted.delete(id)) return false;
       return !isHidden(m);
     });
-    if (shown.length > 0) list = [...list, ...shown.map(prepareLive)];
-    if (list !== messages.value) messages.value = list;
-    if (shown.length > 0) void options.scrollToEndAfterDraw();
+    if (shown.length === 0) return;
+    list.append(shown.map(prepareLive));
+    void options.scrollToEndAfterDraw();
   }
 
   const batch = frameBatch(apply, options.frame);

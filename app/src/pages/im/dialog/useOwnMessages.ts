@@ -7,7 +7,8 @@ import type { GService } from '../../../services/api.ts';
 import type { KeyValueStore } from '../../../runtime/types.ts';
 import { pendingRecord, type Outbox, type Outcome, type TextJob } from '../../../services/outbox.ts';
 import type { PreparedMessage } from '../../../utils/messageRecord.ts';
-import { admitLive, holds, prepareLive } from './chatListRules.ts';
+import { admitLive, idOf, prepareLive } from './chatListRules.ts';
+import type { ChatList } from './chatListModel.ts';
 import { autoAnswer, localRecord, newMsgId, sendRequest, TEXT, TIMING, type TextToSend } from './chatPage.ts';
 
 interface SenderEvent extends TextToSend {
@@ -20,13 +21,13 @@ export interface OwnMessagesOptions {
   outbox: Outbox;
   dialogId: () => string;
   dialog: ShallowRef<DialogRecord | null> | ComputedRef<DialogRecord | null>;
-  messages: ShallowRef<PreparedMessage[]>;
+  list: ChatList<PreparedMessage>;
   later: (ms: number, fn: () => void) => void;
   scrollToEnd: () => void;
 }
 
 export function useOwnMessages(options: OwnMessagesOptions) {
-  const { G, storage, outbox, messages, later, scrollToEnd } = options;
+  const { G, storage, outbox, list, later, scrollToEnd } = options;
   /** The patient's own messages waiting in the outbox, drawn after the list with the unsent mark. */
   const pending = shallowRef<PreparedMessage[]>([]);
 
@@ -77,8 +78,9 @@ export function useOwnMessages(options: OwnMessagesOptions) {
   /** The patient's own message, stored by the server: appended once and scrolled to. */
   function appendOwn(record: PreparedMessage): void {
     admitLive(storage, record.msgId);
-    if (holds(messages.value, record.msgId)) return;
-    messages.value = [...messages.value, { ...record, status: record.status === false ? undefined : record.status }];
+    const id = idOf(record);
+    if (id !== '' && list.has(id)) return;
+    list.append([{ ...record, status: record.status === false ? undefined : record.status }]);
     later(TIMING.scrollAfterSend, scrollToEnd);
   }
 
@@ -89,7 +91,7 @@ export function useOwnMessages(options: OwnMessagesOptions) {
   }
 
   function appendLocal(content: string): void {
-    messages.value = [...messages.value, autoAnswer(content, Date.now())];
+    list.append([autoAnswer(content, Date.now())]);
     later(TIMING.scrollAfterSend, scrollToEnd);
   }
 
