@@ -61,21 +61,29 @@ export function valueText(value: string | number | boolean): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** MD5 of a text's UTF-8 bytes as 32 lower-case hex digits, for a caller that has a native one. */
+export type Md5Hex = (text: string) => string;
+
 /** The `_at` signature over every non-empty field but `_at` itself. */
-export function buildAt(fields: Record<string, FieldValue>, secret: string): string {
+export function buildAt(fields: Record<string, FieldValue>, secret: string, digest?: Md5Hex): string {
   const names: string[] = [];
   for (const name in fields) {
     if (name !== '_at' && !isEmptyValue(fields[name])) names.push(name);
   }
-  return signJoined(names, fields as SignedFields, secret);
+  return signJoined(names, fields as SignedFields, secret, digest);
 }
 
 /** Whether a part could hold the start of a filter match that runs on into the next part. */
 const OPEN_END = /[uUaA]$/;
 
-function signJoined(names: string[], fields: SignedFields, secret: string): string {
+function signJoined(names: string[], fields: SignedFields, secret: string, digest?: Md5Hex): string {
   // Default sort compares UTF-16 code units, which is the order the server uses.
   names.sort();
+  if (digest) {
+    let text = '';
+    for (const name of names) text += name + valueText(fields[name]);
+    return digest(digest(filteremoji(text)) + secret);
+  }
   const parts = new Array<string>(names.length * 2);
   let plain = true;
   for (let i = 0; i < names.length; i++) {
