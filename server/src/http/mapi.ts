@@ -52,7 +52,18 @@ export async function dispatch(ctx: ServerContext, request: FastifyRequest, fiel
   const answer = await run(ctx, request, fields, op, now);
   // Only what was carried out is remembered: a refused request sent again gets its answer again,
   // so a refusal of a repeat always means the first one took effect.
-  if (!answer.success) replay.release(at);
+  if (!answer.success) {
+    replay.release(at);
+    return answer;
+  }
+  try {
+    await replay.stored(at);
+  } catch (err) {
+    request.log.error({ api, message: (err as Error).message }, 'request memory not stored');
+    // Its commit failed, with whatever the request wrote in it.
+    replay.release(at);
+    return refuse(INTERNAL_TEXT, RefusalCode.internal);
+  }
   return answer;
 }
 
