@@ -4,6 +4,7 @@
 // wrote is stored with its writes, and every one is stored before its answer goes out: neither a
 // restart nor a crash opens the window again. The log is only ever appended to at its end and cut
 // at its start, which keeps its share of a commit to about a page.
+import type { Statement } from 'better-sqlite3';
 import type { Database } from '../db/index.ts';
 import { writeGroupOf, type CommitParticipant } from '../db/writeGroup.ts';
 
@@ -12,6 +13,8 @@ export const REPLAY_MEMORY_MAX = 1_000_000;
 const SWEEP_EVERY_MS = 30_000;
 /** How often a commit also cuts the expired start of the log. */
 const PRUNE_EVERY_MS = 1000;
+/** Claims written by one statement at most. */
+const APPEND_ROWS = 64;
 
 export type Claim = 'taken' | 'replayed' | 'full';
 
@@ -55,7 +58,22 @@ export function createReplayGuard(opts: ReplayOptions): ReplayGuard {
     }
   })();
 
-  const append = db.prepare('INSERT INTO replay_log (id, at, expires) SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)');
+  // One statement per commit for up to APPEND_ROWS claims (of any number up to it, each text
+  // prepared once), cheaper than a statement per claim or one list handed over as JSON.
+  const appendStatements: Statement[] = [];
+  const appendOf = (n: number) =>
+    (appendStatements[n] ??= db.prepare(`INSERT INTO replay_log (id, at, expires) VALUES ${'(?, ?, ?), '.repeat(n - 1)}(?, ?, ?)`));
+  const append = (claims: Map<string, Pending>) => {
+    let values: (string | number)[] = [];
+    for (const [at, [id, expires]] of claims) {
+      values.push(id, at, expires);
+      if (values.length === APPEND_ROWS * 3) {
+        appendOf(APPEND_ROWS).run(values);
+        values = [];
+      }
+    }
+    if (values.length > 0) appendOf(values.length / 3).run(values);
+  };
   const remove = db.prepare('DELETE FROM replay_log WHERE id IN (SELECT value FROM json_each(?))');
   // Rows are appended in the order they were taken and each expires within two windows of that, so
   // everything before the first live row can go; the few expired ones after it go on a later cut.
@@ -94,11 +112,7 @@ export function createReplayGuard(opts: ReplayOptions): ReplayGuard {
       writing = { pending, dropped };
       pending = new Map();
       dropped = [];
-      if (writing.pending.size > 0) {
-        const rows: (string | number)[][] = [];
-        for (const [at, [id, expires]] of writing.pending) rows.push([id, at, expires]);
-        append.run(JSON.stringify(rows));
-      }
+      if (writing.pending.size > 0) append(writing.pending);
       if (writing.dropped.length > 0) remove.run(JSON.stringify(writing.dropped));
       if (cutting) {
         cut.run(time, nextId);

@@ -11,7 +11,10 @@ import { RefusalCode, refuse, type Envelope } from '../envelope.ts';
 export function formFields(body: unknown): FormFields | null {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
   const out: FormFields = Object.create(null) as FormFields;
-  for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+  const form = body as Record<string, unknown>;
+  // The parser's object has no prototype; its names are all its own.
+  for (const name in form) {
+    const value = form[name];
     if (typeof value !== 'string') return null;
     out[name] = value;
   }

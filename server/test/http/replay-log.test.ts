@@ -34,17 +34,17 @@ function world() {
 }
 
 describe('the memory of taken signatures', () => {
-  it('is stored before the answer and known to a service started after a kill', async () => {
+  // Counts around the most one statement writes.
+  it.each([1, 2, 64, 65, 150])('is stored before the answer and known to a service started after a kill (%i in one commit)', async (count) => {
     const { start } = world();
     const first = start();
-    expect(first.guard.claim('a'.repeat(32), T0)).toBe('taken');
-    expect(first.guard.claim('b'.repeat(32), T0)).toBe('taken');
-    await Promise.all([first.guard.stored('a'.repeat(32)), first.guard.stored('b'.repeat(32))]);
+    const signatures = Array.from({ length: count }, (_, i) => `sig-${i}`);
+    for (const at of signatures) expect(first.guard.claim(at, T0)).toBe('taken');
+    await Promise.all(signatures.map((at) => first.guard.stored(at)));
     // No close, no flush: the first service is simply gone.
     const next = start();
-    expect(next.guard.claim('a'.repeat(32), T0)).toBe('replayed');
-    expect(next.guard.claim('b'.repeat(32), T0)).toBe('replayed');
-    expect(next.guard.claim('c'.repeat(32), T0)).toBe('taken');
+    expect(signatures.map((at) => next.guard.claim(at, T0)).filter((c) => c !== 'replayed')).toEqual([]);
+    expect(next.guard.claim('another', T0)).toBe('taken');
   });
 
   it('is stored in the same commit as the writes of the request', async () => {
