@@ -4,6 +4,7 @@ import { writeGroupOf } from '../db/writeGroup.ts';
 import { Refusal, RefusalCode, refuse, sessionEnded, wireBodyOf, type Envelope } from '../envelope.ts';
 import type { OpContext, OpDefinition } from '../ops/registry.ts';
 import type { ServerContext } from './context.ts';
+import { lazyChildLogger } from './lazyLogger.ts';
 import { requestOrigin } from './origin.ts';
 import { createReplayGuard, type ReplayGuard } from './replay.ts';
 import { checkSignedFields, formFields, isFormContentType, sessionToken } from './verify.ts';
@@ -116,6 +117,7 @@ export function registerMapi(app: FastifyInstance, ctx: ServerContext): void {
     url: '/mapi',
     bodyLimit: MAPI_BODY_LIMIT,
     errorHandler: sendEnvelopeError,
+    childLoggerFactory: lazyChildLogger,
     handler: async (request, reply) => {
       reply.header('cache-control', 'no-store');
       if (request.method !== 'POST') return refuse('请使用 POST 表单提交', RefusalCode.badRequest);
