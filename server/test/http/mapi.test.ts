@@ -13,7 +13,7 @@ afterAll(() => run.close());
 
 const launchImage = { _api: 'yv.config.getByKey', storeId: '10010', cKey: 'launchImage', _se: '' };
 
-async function post(payload: string, contentType = FORM) {
+async function post(payload: string | Buffer, contentType = FORM) {
   const res = await run.standIn.app.inject({ method: 'POST', url: '/mapi', headers: { 'content-type': contentType }, payload });
   return { status: res.statusCode, body: res.json() as { success: boolean; model: unknown; msgCode: string; msgInfo: string } };
 }
