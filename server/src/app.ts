@@ -1,7 +1,6 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Settings } from '@orvanta/protocol/settings';
 import { createGuards } from './auth/guards.ts';
@@ -134,11 +133,9 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
 
     registerHeaders(app, settings);
     await app.register(fastifyFormbody, { bodyLimit: MAPI_BODY_LIMIT });
-    // An oversized file is cut short and flagged, so the caller gets an answer after the whole body.
-    await app.register(fastifyMultipart, { throwFileSizeLimit: false });
     await registerApp(app, dirs.static, opts.consoleDir ? fromRepoRoot(opts.consoleDir) : DEFAULT_CONSOLE_DIR);
     registerMapi(app, ctx);
-    registerUpload(app, ctx);
+    await registerUpload(app, ctx);
     registerImages(app, ctx);
     registerWebSite(app, ctx);
     registerQrCodePicture(app, settings);

@@ -61,12 +61,19 @@ export function valueText(value: string | number | boolean): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** MD5 of a text's UTF-8 bytes as 32 lower-case hex digits, for a caller that has a native one. */
+export type Md5Hex = (text: string) => string;
+
 /** The `_at` signature over every non-empty field but `_at` itself. */
-export function buildAt(fields: Record<string, FieldValue>, secret: string): string {
+export function buildAt(fields: Record<string, FieldValue>, secret: string, digest?: Md5Hex): string {
   const parts: string[] = [];
   for (const name in fields) {
     const value = fields[name];
     if (name !== '_at' && !isEmptyValue(value)) parts.push(name, valueText(value));
+  }
+  if (digest) {
+    sortPairs(parts);
+    return digest(digest(filteremoji(parts.join(''))) + secret);
   }
   return signParts(parts, secret);
 }

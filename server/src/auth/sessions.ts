@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Database } from '../db/index.ts';
 import type { ChangeKind } from '../db/changes.ts';
 import { rowMemory } from '../db/rowMemory.ts';
@@ -18,7 +18,7 @@ export interface SessionRow {
 export const SEEN_STEP_MS = 60_000;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Opens a session and hands back the token; only its hash is stored. */

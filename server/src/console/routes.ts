@@ -223,7 +223,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   // Pictures and files go into the image store the way the app's do, owned by the member.
   const kinds: readonly string[] = Object.keys(CONSOLE_UPLOAD_KINDS);
-  registerUploadRoute(app, '/files', ctx, (_ctx, request, fields) => {
+  await registerUploadRoute(app, '/files', ctx, (_ctx, request, fields) => {
     const user = callers.get(request)?.user;
     if (!user) return sessionEnded();
     if (!kinds.includes(fields.biz ?? '')) return refuse('只能上传图片或 PDF 文件', RefusalCode.badRequest);

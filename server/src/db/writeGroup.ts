@@ -11,6 +11,14 @@ interface Waiting {
   settle(err: unknown): void;
 }
 
+/** Something that keeps rows in memory and stores them with every commit of the group. */
+export interface CommitParticipant {
+  /** Writes what it holds, inside the group's transaction, just before the commit. */
+  beforeCommit(): void;
+  /** Told whether that commit went through; after a failure what it wrote is gone again. */
+  afterCommit(committed: boolean): void;
+}
+
 export interface WriteGroup {
   /** Runs `fn` now, inside the open group; resolves with its result once the group is committed. */
   write<T>(fn: () => T): Promise<T>;
@@ -19,6 +27,13 @@ export interface WriteGroup {
    * written into it without `write` waits for this, and fails with the commit.
    */
   committed(): Promise<void>;
+  /**
+   * A commit at the end of this turn even when nothing was written, for what the participants
+   * hold; its transaction begins only then, so reads meanwhile stay outside one.
+   */
+  soon(): Promise<void>;
+  /** `participant` writes with every commit from now on. */
+  join(participant: CommitParticipant): void;
   /** Commits the open group now (before the database closes). */
   flush(): void;
 }
@@ -29,28 +44,54 @@ function createWriteGroup(db: Database): WriteGroup {
   const begin = db.prepare('BEGIN');
   const end = db.prepare('COMMIT');
   const undo = db.prepare('ROLLBACK');
+  const participants: CommitParticipant[] = [];
   let waiting: Waiting[] = [];
+  /** The group's BEGIN has run and its COMMIT not yet. */
   let open = false;
+  /** A commit is set for the end of this turn. */
+  let due = false;
+
+  const schedule = () => {
+    if (due) return;
+    due = true;
+    setImmediate(commit);
+  };
 
   const commit = () => {
-    if (!open) return;
-    open = false;
+    if (!due) return;
+    if (!open && db.inTransaction) {
+      // Someone's own transaction is open; the group's begins when it is over.
+      due = false;
+      schedule();
+      return;
+    }
+    due = false;
     const settled = waiting;
     waiting = [];
     let failure: unknown = null;
-    if (!db.inTransaction) {
+    if (open && !db.inTransaction) {
       // SQLite rolled the whole transaction back itself (a full disk, an I/O error).
       failure = new Error('the write group was rolled back');
     } else {
       try {
+        if (!open) begin.run();
+        open = true;
+        for (const p of participants) p.beforeCommit();
         end.run();
       } catch (err) {
         failure = err;
         if (db.inTransaction) undo.run();
       }
     }
+    open = false;
+    for (const p of participants) p.afterCommit(failure === null);
     for (const w of settled) w.settle(failure);
   };
+
+  const wait = () =>
+    new Promise<void>((resolve, reject) => {
+      waiting.push({ settle: (err) => (err === null ? resolve() : reject(err)) });
+    });
 
   return {
     write<T>(fn: () => T): Promise<T> {
@@ -60,7 +101,7 @@ function createWriteGroup(db: Database): WriteGroup {
       if (!open) {
         begin.run();
         open = true;
-        setImmediate(commit);
+        schedule();
       }
       const value = fn();
       return new Promise<T>((resolve, reject) => {
@@ -68,10 +109,14 @@ function createWriteGroup(db: Database): WriteGroup {
       });
     },
     committed() {
-      if (!open) return Promise.resolve();
-      return new Promise<void>((resolve, reject) => {
-        waiting.push({ settle: (err) => (err === null ? resolve() : reject(err)) });
-      });
+      return due ? wait() : Promise.resolve();
+    },
+    soon() {
+      schedule();
+      return wait();
+    },
+    join(participant) {
+      participants.push(participant);
     },
     flush: commit,
   };

@@ -56,18 +56,18 @@ export function registerCompressedAssets(app: FastifyInstance, assetsDir: string
     return out;
   };
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET') return;
-    const path = request.url.split('?')[0];
-    if (!path.startsWith('/assets/')) return;
-    const name = path.slice('/assets/'.length);
-    if (!listed().has(name)) return;
+  // A callback hook, so that the service's own calls (every POST) pass it without a promise.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'GET' || !request.url.startsWith('/assets/')) return done();
+    const name = request.url.split('?')[0].slice('/assets/'.length);
+    if (!listed().has(name)) return done();
     reply.header('vary', 'accept-encoding');
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (!encoding) return;
+    if (!encoding) return done();
     reply.header('cache-control', cacheControl);
     reply.header('content-type', TYPES[extname(name)]);
     reply.header('content-encoding', encoding);
-    return reply.send(body(name, encoding));
+    // Answered here: the request goes no further.
+    void reply.send(body(name, encoding));
   });
 }

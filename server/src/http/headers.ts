@@ -66,10 +66,12 @@ export function registerHeaders(app: FastifyInstance, settings: Settings): void 
     }
     return policy;
   };
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: an async one cost every request a promise and a turn of the microtask queue.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('content-security-policy', policyFor(request.host));
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'SAMEORIGIN');
     reply.header('referrer-policy', 'no-referrer');
+    done();
   });
 }

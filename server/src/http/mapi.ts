@@ -4,6 +4,7 @@ import { writeGroupOf } from '../db/writeGroup.ts';
 import { Refusal, RefusalCode, refuse, sessionEnded, wireBodyOf, type Envelope } from '../envelope.ts';
 import type { OpContext, OpDefinition } from '../ops/registry.ts';
 import type { ServerContext } from './context.ts';
+import { lazyChildLogger } from './lazyLogger.ts';
 import { requestOrigin } from './origin.ts';
 import { createReplayGuard, type ReplayGuard } from './replay.ts';
 import { checkSignedFields, formFields, isFormContentType, sessionToken } from './verify.ts';
@@ -52,7 +53,18 @@ export async function dispatch(ctx: ServerContext, request: FastifyRequest, fiel
   const answer = await run(ctx, request, fields, op, now);
   // Only what was carried out is remembered: a refused request sent again gets its answer again,
   // so a refusal of a repeat always means the first one took effect.
-  if (!answer.success) replay.release(at);
+  if (!answer.success) {
+    replay.release(at);
+    return answer;
+  }
+  try {
+    await replay.stored(at);
+  } catch (err) {
+    request.log.error({ api, message: (err as Error).message }, 'request memory not stored');
+    // Its commit failed, with whatever the request wrote in it.
+    replay.release(at);
+    return refuse(INTERNAL_TEXT, RefusalCode.internal);
+  }
   return answer;
 }
 
@@ -105,6 +117,7 @@ export function registerMapi(app: FastifyInstance, ctx: ServerContext): void {
     url: '/mapi',
     bodyLimit: MAPI_BODY_LIMIT,
     errorHandler: sendEnvelopeError,
+    childLoggerFactory: lazyChildLogger,
     handler: async (request, reply) => {
       reply.header('cache-control', 'no-store');
       if (request.method !== 'POST') return refuse('请使用 POST 表单提交', RefusalCode.badRequest);

@@ -5,6 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { UPLOAD_OPERATIONS, type FormFields } from '@orvanta/protocol';
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { resolveSession } from '../auth/sessions.ts';
 import { addFile } from '../db/files.ts';
@@ -164,12 +165,24 @@ async function store(ctx: ServerContext, request: FastifyRequest, got: Received)
   return ok([{ filename }]);
 }
 
-export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
-  registerUploadRoute(app, '/upimg', ctx, appCaller);
+export async function registerUpload(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  await registerUploadRoute(app, '/upimg', ctx, appCaller);
 }
 
-/** A multipart upload into the image store at `path`, answered as an envelope; `check` says who sends. */
-export function registerUploadRoute(app: FastifyInstance, path: string, ctx: ServerContext, check: UploadCaller): void {
+/**
+ * A multipart upload into the image store at `path`, answered as an envelope; `check` says who
+ * sends. The multipart parser lives in the route's own scope: registered for the whole service,
+ * its hooks ran on every other request as well.
+ */
+export async function registerUploadRoute(app: FastifyInstance, path: string, ctx: ServerContext, check: UploadCaller): Promise<void> {
+  await app.register(async (scope) => {
+    // An oversized file is cut short and flagged, so the caller gets an answer after the whole body.
+    await scope.register(fastifyMultipart, { throwFileSizeLimit: false });
+    uploadRoute(scope, path, ctx, check);
+  });
+}
+
+function uploadRoute(app: FastifyInstance, path: string, ctx: ServerContext, check: UploadCaller): void {
   app.post(path, { errorHandler: sendEnvelopeError }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     if (!request.isMultipart()) return refuse('请以 multipart 表单上传文件', RefusalCode.badRequest);

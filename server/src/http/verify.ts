@@ -1,6 +1,6 @@
-import { timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
-import { buildAt, type FormFields } from '@orvanta/protocol';
+import { buildAt, type FormFields, type Md5Hex } from '@orvanta/protocol';
 import type { Settings } from '@orvanta/protocol/settings';
 import { RefusalCode, refuse, type Envelope } from '../envelope.ts';
 
@@ -11,12 +11,18 @@ import { RefusalCode, refuse, type Envelope } from '../envelope.ts';
 export function formFields(body: unknown): FormFields | null {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
   const out: FormFields = Object.create(null) as FormFields;
-  for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+  const form = body as Record<string, unknown>;
+  // The parser's object has no prototype; its names are all its own.
+  for (const name in form) {
+    const value = form[name];
     if (typeof value !== 'string') return null;
     out[name] = value;
   }
   return out;
 }
+
+/** The service digests with node's own MD5; the signature is the same bytes as the app's. */
+export const nativeMd5: Md5Hex = (text) => hash('md5', text, 'hex');
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8');
@@ -37,7 +43,7 @@ export function checkSignedFields(fields: FormFields, settings: Settings, now: n
     return refuse('手机时间与服务器时间相差过大，请校准时间后重试', RefusalCode.staleTime);
   }
   const at = fields._at ?? '';
-  if (!at || !sameText(at, buildAt(fields, settings.app.appSecret))) {
+  if (!at || !sameText(at, buildAt(fields, settings.app.appSecret, nativeMd5))) {
     return refuse('请求签名校验失败', RefusalCode.badSignature);
   }
   return null;

@@ -84,6 +84,35 @@ describe('the write group', () => {
     expect(seen()).toEqual(['a', 'beside']);
   });
 
+  it.each<[string, boolean]>([
+    ['goes through', true],
+    ['fails', false],
+  ])('lets a participant write with a commit that %s, and tells it which', async (_case, goesThrough) => {
+    const { db, seen, add } = databases();
+    const group = writeGroupOf(db);
+    const told: boolean[] = [];
+    group.join({ beforeCommit: () => add('participant')(), afterCommit: (committed) => told.push(committed) });
+    const note = goesThrough ? group.write(add('a')) : group.write(() => db.prepare('INSERT INTO children (parent) VALUES (42)').run());
+    if (goesThrough) await note;
+    else await expect(note).rejects.toThrow(/FOREIGN KEY/);
+    expect(told).toEqual([goesThrough]);
+    expect(seen()).toEqual(goesThrough ? ['a', 'participant'] : []);
+  });
+
+  it('commits for its participants alone at the end of the turn, its transaction begun only then', async () => {
+    const { db, seen, add } = databases();
+    const group = writeGroupOf(db);
+    const held = ['kept'];
+    group.join({ beforeCommit: () => held.splice(0).forEach((text) => add(text)()), afterCommit: () => undefined });
+    const stored = group.soon();
+    expect(db.inTransaction).toBe(false);
+    // An answer that waits for the commit now waits for this one.
+    const waiting = group.committed().then(() => seen());
+    await stored;
+    expect(await waiting).toEqual(['kept']);
+    await expect(group.committed()).resolves.toBeUndefined();
+  });
+
   it('is committed before the database closes', () => {
     const { db, file, add } = databases();
     void writeGroupOf(db).write(add('last words'));

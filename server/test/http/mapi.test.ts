@@ -1,7 +1,9 @@
 import { buildAt, md5Hex } from '@orvanta/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RefusalCode } from '../../src/envelope.ts';
-import { FORM, formBody, signedFields, startStandIn, type RunningStandIn } from '../support/helpers.ts';
+import { PassThrough } from 'node:stream';
+import { defineOp } from '../../src/ops/registry.ts';
+import { FORM, formBody, multipartBody, signedFields, startStandIn, type RunningStandIn } from '../support/helpers.ts';
 
 let run: RunningStandIn;
 beforeAll(async () => {
@@ -11,7 +13,7 @@ afterAll(() => run.close());
 
 const launchImage = { _api: 'yv.config.getByKey', storeId: '10010', cKey: 'launchImage', _se: '' };
 
-async function post(payload: string, contentType = FORM) {
+async function post(payload: string | Buffer, contentType = FORM) {
   const res = await run.standIn.app.inject({ method: 'POST', url: '/mapi', headers: { 'content-type': contentType }, payload });
   return { status: res.statusCode, body: res.json() as { success: boolean; model: unknown; msgCode: string; msgInfo: string } };
 }
@@ -80,6 +82,7 @@ describe('POST /mapi checks every call before it runs', () => {
     expect((await post(formBody({ ...signed, pageNo: '' }))).body.success).toBe(false);
   });
 
+  const multipart = multipartBody(signedFields(launchImage) as Record<string, string>);
   it.each([
     ['JSON instead of a form', JSON.stringify(signedFields(launchImage)), 'application/json', RefusalCode.badRequest],
     ['broken JSON', '{"_api":', 'application/json', RefusalCode.badRequest],
@@ -88,6 +91,7 @@ describe('POST /mapi checks every call before it runs', () => {
     ['a form in another charset', formBody(signedFields(launchImage)), `${FORM}; charset=gbk`, RefusalCode.badRequest],
     ['a field given twice', `${formBody(signedFields(launchImage))}&cKey=loginImage`, FORM, RefusalCode.badRequest],
     ['a body over 2 MB', formBody(signedFields({ ...launchImage, blob: 'a'.repeat(2 * 1024 * 1024 + 10) })), FORM, RefusalCode.tooLarge],
+    ['a multipart form', multipart.payload, multipart.contentType, RefusalCode.badRequest],
   ])('answers %s with a refusal envelope, not an HTTP error', async (_case, payload, contentType, code) => {
     const { status, body } = await post(payload, contentType);
     expect(status).toBe(200);
@@ -106,5 +110,28 @@ describe('POST /mapi checks every call before it runs', () => {
     const { body } = await post(formBody(signedFields({ _api: 'nv.file.upload', storeId: '10010', biz: 'avatar' })));
     expect(body.success).toBe(false);
     expect(body.msgInfo).toContain('/upimg');
+  });
+});
+
+describe('the log of a service call', () => {
+  it('carries the request id and leaves the fields out when an operation fails', async () => {
+    let log = '';
+    const logStream = new PassThrough();
+    logStream.on('data', (c: Buffer) => (log += c.toString('utf8')));
+    const own = await startStandIn({ logStream });
+    try {
+      own.standIn.registry.add(
+        defineOp('yv.test.fails' as never, { auth: 'none' }, () => {
+          throw new Error('the disk is on fire');
+        }),
+      );
+      const res = await own.standIn.app.inject({ method: 'POST', url: '/mapi', headers: { 'content-type': FORM }, payload: formBody(signedFields({ _api: 'yv.test.fails', secretNote: 'do-not-log-me' })) });
+      expect(res.json()).toMatchObject({ success: false, msgCode: RefusalCode.internal });
+      const line = log.split('\n').find((l) => l.includes('operation failed'));
+      expect(line && JSON.parse(line)).toMatchObject({ level: 50, reqId: expect.any(String), api: 'yv.test.fails', message: 'the disk is on fire' });
+      expect(log).not.toContain('do-not-log-me');
+    } finally {
+      await own.close();
+    }
   });
 });

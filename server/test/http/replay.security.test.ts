@@ -1,10 +1,17 @@
 // A signed request is taken once: the same body posted again while its time is valid is refused
 // and changes nothing, whether it stores a record, a feedback or a message, or opens a session.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG_CODE_REPLAYED, newMsgId, type Envelope, type Fields } from '@orvanta/protocol';
+import { loadSettings } from '@orvanta/protocol/settings';
 import { RefusalCode } from '../../src/envelope.ts';
 import { DEMO_DAUGHTER, DEMO_PASSWORD, DEMO_PATIENT, FOLLOW_UP_DIALOG_ID, SEED_SIDS } from '../../src/seed/index.ts';
+import { startChildStandIn, type ChildStandIn } from '../support/childStandIn.ts';
 import { FORM, sendCode, signedBody, startStandIn, staffSession, type RunningStandIn } from '../support/helpers.ts';
+import { STAFF_HEADER } from '../../src/staff/routes.ts';
 
 let run: RunningStandIn;
 let token = '';
@@ -108,6 +115,58 @@ describe('a signed request sent again', () => {
       }
     } finally {
       await own.close();
+    }
+  });
+});
+
+describe('a signed request sent again after the service was killed', () => {
+  // The service in its own process, killed without a chance to write anything more.
+  const settings = loadSettings();
+  const start = (dataDir: string) => startChildStandIn({ env: process.env, prefix: 'orvanta-crash-', startMs: 30_000, dataDir });
+  const postTo = async (service: ChildStandIn, body: string, auth: string) => {
+    const res = await fetch(`${service.url}/mapi`, { method: 'POST', headers: { 'content-type': FORM, authorization: auth }, body });
+    return (await res.json()) as Envelope;
+  };
+  const records = (dataDir: string) => {
+    const db = new BetterSqlite3(join(dataDir, 'orvanta.db'), { readonly: true });
+    try {
+      return (db.prepare('SELECT count(*) AS n FROM inspects').get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each<[string, Fields, number]>([
+    ['a health record', pressure, 1],
+    ['a history page', { _api: 'chat.dialog.msg.list', _v: '1.0', dialogId: String(FOLLOW_UP_DIALOG_ID), pageNo: 1, pageSize: 20 }, 0],
+  ])('is refused for %s answered just before the kill, and stored nothing twice', async (_case, fields, adds) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-crash-'));
+    let service: ChildStandIn | undefined;
+    try {
+      service = await start(dataDir);
+      const res = await fetch(`${service.url}/staff/sessions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [STAFF_HEADER]: settings.server.staffToken },
+        body: JSON.stringify({ mobile: DEMO_PATIENT.mobile }),
+      });
+      const { token: own } = (await res.json()) as { token: string };
+      const before = records(dataDir);
+      const body = signedBody(fields, { token: own, settings });
+      const first = await postTo(service, body, own);
+      expect(first.success, first.msgInfo).toBe(true);
+      const gone = new Promise((done) => service?.child.once('exit', done));
+      service.child.kill('SIGKILL');
+      await gone;
+
+      service = await start(dataDir);
+      expect(await postTo(service, body, own)).toMatchObject({ success: false, msgCode: MSG_CODE_REPLAYED });
+      expect(records(dataDir)).toBe(before + adds);
+      // Signed anew it is another request.
+      expect((await postTo(service, signedBody(fields, { token: own, settings }), own)).success).toBe(true);
+      expect(records(dataDir)).toBe(before + 2 * adds);
+    } finally {
+      await service?.stop();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -23,10 +23,12 @@ export interface ChildStandInOptions {
   startMs: number;
   /** Flags for node itself, before the script (such as --cpu-prof). */
   nodeArgs?: string[];
+  /** A data folder to start on (to start again on the same data); it is then left in place. */
+  dataDir?: string;
 }
 
 export async function startChildStandIn(options: ChildStandInOptions): Promise<ChildStandIn> {
-  const dataDir = mkdtempSync(join(tmpdir(), options.prefix));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), options.prefix));
   const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', options.script ?? 'server/src/main.ts'], {
     cwd: ROOT,
     env: { ...options.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
@@ -41,7 +43,7 @@ export async function startChildStandIn(options: ChildStandInOptions): Promise<C
       await exited;
       clearTimeout(timer);
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
   };
   try {
     const url = await new Promise<string>((done, fail) => {
