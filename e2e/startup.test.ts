@@ -17,6 +17,7 @@ declare global {
     homeUncoveredAt?: number;
     workerRegisteredAt?: number;
     launchSpinnerBox?: number[];
+    unturnedBox?: (el: HTMLElement) => number[];
   }
 }
 
@@ -135,12 +136,19 @@ describe('start-up', () => {
     const context = await phoneContext(browser);
     // The box of the launch page's own indicator, at the first frame it is there.
     await context.addInitScript(() => {
+      // The spinner turns, and a turned square's box is larger: the box is taken with the turn held.
+      const unturnedBox = (el: HTMLElement) => {
+        const animation = el.style.animation;
+        el.style.animation = 'none';
+        const r = el.getBoundingClientRect();
+        el.style.animation = animation;
+        return [r.x, r.y, r.width, r.height];
+      };
+      window.unturnedBox = unturnedBox;
       const tick = () => {
         const spinner = document.querySelector('section[data-page="pages/index/index"] .launch__loading .van-loading__spinner');
-        if (spinner) {
-          const r = spinner.getBoundingClientRect();
-          window.launchSpinnerBox = [r.x, r.y, r.width, r.height];
-        } else requestAnimationFrame(tick);
+        if (spinner instanceof HTMLElement) window.launchSpinnerBox = unturnedBox(spinner);
+        else requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
     });
@@ -156,11 +164,11 @@ describe('start-up', () => {
     await page.goto(app.url, { waitUntil: 'commit' });
     const boot = page.locator('#app .boot .van-loading__spinner');
     await boot.waitFor({ state: 'visible', timeout: 15_000 });
-    const before = await boot.boundingBox();
+    const before = await boot.evaluate((el) => window.unturnedBox!(el as HTMLElement));
     expect(await page.getByRole('status').textContent()).toContain('加载中');
     release();
     const launchBox = (await (await page.waitForFunction(() => window.launchSpinnerBox, undefined, { timeout: 15_000 })).jsonValue()) as number[];
-    expect(launchBox).toEqual([before!.x, before!.y, before!.width, before!.height]);
+    expect(launchBox).toEqual(before);
 
     // Three launch pictures: the second and third are asked for once the first is in.
     await page.locator('.launch__swipe img').first().waitFor({ state: 'visible', timeout: 15_000 });
