@@ -116,6 +116,9 @@ describe('start-up', () => {
     const library = fetched.filter((r) => /\/assets\/mqtt[^/]*\.js$/.test(r.path));
     expect(library).toHaveLength(1);
     expect(library[0].start).toBeGreaterThan(shownAt);
+    // In a worker of its own: its start-up and its packets take nothing of the page's thread.
+    expect(library[0].path).toMatch(/\/assets\/mqttWorker-[^/]*\.js$/);
+    expect(page.workers().map((w) => new URL(w.url()).pathname)).toContain(library[0].path);
     expect(socketAt).toBeGreaterThan(shownAt);
     // Nothing on the home tab draws a Vant icon or a toast.
     expect(fetched.filter((r) => /\.(woff2?|ttf)$/.test(r.path) && r.start < shownAt)).toEqual([]);

@@ -36,7 +36,7 @@ import { useAppStore } from './services/store.ts';
 import { createUtil } from './services/util.ts';
 import { createPush } from './services/push.ts';
 import { attachServices, SERVICES, type Services } from './services/index.ts';
-import { createMqttRequest, type ConnectFn } from './common/mqttRequest.ts';
+import { createMqttRequest } from './common/mqttRequest.ts';
 import { firstScreen, trackedTransport } from './runtime/firstScreen.ts';
 import { $emit } from './runtime/events.ts';
 import { emitAppHide, emitAppShow } from './runtime/app.ts';
@@ -79,8 +79,9 @@ async function start(): Promise<void> {
       password: settings.mqttPassword,
       emit: $emit,
       log,
-      // The broker library is fetched, and the broker connected, only after the first screen.
-      loadConnect: () => firstScreen.drawn.then(() => import('mqtt')).then((mod) => mod.connect as ConnectFn),
+      // The broker library is fetched, and the broker connected, only after the first screen; it
+      // runs in a worker of its own.
+      loadConnect: () => firstScreen.drawn.then(() => import('./common/brokerProxy.ts')).then((mod) => mod.workerConnect(log)),
     }),
     $permision: createWebPermission(),
     storage,
@@ -119,8 +120,8 @@ async function start(): Promise<void> {
     .then(() => import('./services/outbox.ts'))
     .then(({ startOutbox }) => startOutbox(services))
     .catch((error: unknown) => log.warn('发送队列启动失败', error));
-  // In by the time a page needs it, without holding up the first screen.
-  void firstScreen.drawn.then(() => import('mqtt')).catch(() => undefined);
+  // In by the time a page needs it, without holding up the first screen, and off the page's thread.
+  void firstScreen.drawn.then(() => import('./common/brokerProxy.ts')).then((mod) => mod.prestartWorker()).catch(() => undefined);
 }
 
 void start();
