@@ -82,7 +82,7 @@ export function md5Utf8Hex(text: string): string {
 }
 
 /*
- * A text given in parts (`joinStart`, then `joinTexts` or `joinText`), encoded one after the other
+ * A text given in parts (`joinStart`, then `joinTexts` or `joinUnits`), encoded one after the other
  * into the buffer: no joined text is built, whose flattening would cost as much as the digest.
  * `joinTexts` notes the code units the signing filter starts from, and stops at the first, since
  * the filtered text is then encoded anew; the parts need no second look to know that the filter has
@@ -104,14 +104,41 @@ export function joinTexts(texts: readonly string[], count: number): void {
   joinedEnd = end;
 }
 
-const utf8 = new TextEncoder();
 /**
- * One text, by the platform's encoder (lone surrogates become U+FFFD there too). Kept apart from
- * `encode`: feeding it the filter's fresh strings as well as the parts made it markedly slower.
+ * The first `count` UTF-16 code units of `units`, as one text (lone surrogates become U+FFFD).
+ * Kept apart from `encode`, which stays specialised on strings.
  */
-export function joinText(text: string): void {
-  room(joinedEnd, text.length * 3);
-  joinedEnd += utf8.encodeInto(text, bytes.subarray(joinedEnd)).written;
+export function joinUnits(units: Uint16Array, count: number): void {
+  room(joinedEnd, count * 3);
+  const b = bytes;
+  let p = joinedEnd;
+  for (let i = 0; i < count; i++) {
+    let c = units[i];
+    if (c < 0x80) {
+      b[p++] = c;
+    } else if (c < 0x800) {
+      b[p++] = 0xc0 | (c >> 6);
+      b[p++] = 0x80 | (c & 63);
+    } else {
+      if (c >= 0xd800 && c <= 0xdfff) {
+        const d = i + 1 < count ? units[i + 1] : 0;
+        if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+          i++;
+          c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+          b[p++] = 0xf0 | (c >> 18);
+          b[p++] = 0x80 | ((c >> 12) & 63);
+          b[p++] = 0x80 | ((c >> 6) & 63);
+          b[p++] = 0x80 | (c & 63);
+          continue;
+        }
+        c = 0xfffd;
+      }
+      b[p++] = 0xe0 | (c >> 12);
+      b[p++] = 0x80 | ((c >> 6) & 63);
+      b[p++] = 0x80 | (c & 63);
+    }
+  }
+  joinedEnd = p;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { joinedMayFilter, joinedSignature, joinStart, joinText, joinTexts, md5Utf8Hex } from './md5.ts';
+import { joinedMayFilter, joinedSignature, joinStart, joinTexts, joinUnits, md5Utf8Hex } from './md5.ts';
 
 /** A field value as callers hand it over; lists and records are JSON text already. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -98,10 +98,80 @@ function signParts(parts: string[], secret: string): string {
   joinTexts(parts, parts.length);
   // Mostly the filter has nothing to take, and the parts are digested as they were encoded.
   if (joinedMayFilter()) {
+    // Filtered first: it may have grown `units`.
+    const count = filterUnits(parts);
     joinStart();
-    joinText(filteremoji(parts.join('')));
+    joinUnits(units, count);
   }
   return joinedSignature(secret);
+}
+
+let units = new Uint16Array(1024);
+
+/**
+ * `filteremoji` of the joined parts, spelled out on their code units so that neither the joined
+ * text, the two regex scans nor the filtered text are made. Answers how many units of `units` the
+ * filtered text holds. The regexes stay the reference; this has to remove exactly what they do.
+ */
+function filterUnits(parts: readonly string[]): number {
+  let total = 0;
+  for (let i = 0; i < parts.length; i++) total += parts[i].length;
+  if (units.length < total) units = new Uint16Array(total + 1023);
+  const u = units;
+
+  // First pass, while joining: the three astral blocks. A pair may straddle two parts, and only
+  // units adjacent in the joined text pair up, not ones brought together by a removal.
+  let n = 0;
+  let previous = 0;
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i];
+    for (let k = 0; k < part.length; k++) {
+      const c = part.charCodeAt(k);
+      if (c >= 0xdc00 && c <= 0xdfff && previous >= 0xd800 && previous <= 0xdbff) {
+        const point = 0x10000 + ((previous - 0xd800) << 10) + (c - 0xdc00);
+        if ((point >= 0x1f300 && point <= 0x1f64f) || (point >= 0x1f680 && point <= 0x1f6ff)) {
+          n--;
+          previous = c;
+          continue;
+        }
+      }
+      u[n++] = c;
+      previous = c;
+    }
+  }
+
+  // Second pass over what is left, in place: at each code point the alternatives in their order,
+  // the first that matches is dropped; else the code point stays.
+  let w = 0;
+  let r = 0;
+  while (r < n) {
+    const c = u[r];
+    const d = r + 1 < n ? u[r + 1] : -1;
+    const e = r + 2 < n ? u[r + 2] : -1;
+    if (c >= 0xd800 && c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+      const point = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+      if (point >= 0x1f000 && point <= 0x1fbff) {
+        r += e === 0x200d || e === 0xfe0f || e === 0x7c ? 3 : 2;
+      } else {
+        u[w++] = c;
+        u[w++] = d;
+        r += 2;
+      }
+      continue;
+    }
+    let drop = 0;
+    const keycap = (c >= 0x30 && c <= 0x39) || c === 0x7c || c === 0x23;
+    if ((keycap || c === 0x2a) && d === 0xfe0f && e === 0x20e3) drop = 3;
+    else if (keycap && d === 0x20e3) drop = 2;
+    else if (c >= 0x203c && c <= 0x3299 && d === 0xfe0f) drop = e === 0x200d ? 3 : 2;
+    else if ((c >= 0x2122 && c <= 0x2b55) || c === 0x303d) drop = 1;
+    else if (d === 0x3030 && (c === 0x41 || c === 0x61 || c === 0x45 || c === 0x65 || c === 0x39 || c === 0x7c)) drop = 2;
+    else if ((c | 32) === 0x75 && (d | 32) === 0x61 && (e === 0x39 || (e | 32) === 0x65)) drop = 3;
+    else if (c === 0x3030) drop = 1;
+    if (drop === 0) u[w++] = c;
+    r += drop || 1;
+  }
+  return w;
 }
 
 export interface InputContext {

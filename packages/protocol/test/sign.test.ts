@@ -235,6 +235,13 @@ describe('buildAt', () => {
     ['a value far longer than the digest buffer', { a: '记'.repeat(3000), b: 'x'.repeat(5000), c: 'ok' }],
     // Longer than any text before it here, so the buffer has to grow for the filtered text.
     ['an emoji before a longer value', { a: '🙂', b: '记'.repeat(30_000) }],
+    // Removals bring units together; each pass sees what the one before it left.
+    ['a removed emoji between a lone high and a lone low surrogate', { a: '\ud83d😀\ude00|' }],
+    ['a removed symbol between a lone high and a lone low surrogate', { a: '\ud83d™\ude00' }],
+    ['a removed emoji between a digit and the keycap mark', { a: '1😀\u20E3', b: '#🚀\uFE0F\u20E3' }],
+    ['"u", "a", "9" with emoji between', { a: 'u😀a🚀9', b: 'U🙂A\u{1F3FF}E' }],
+    ['a pair split between a name and its value', { 'x\ud83d': '\ude00y', 'z\ud83e': '\udd14|' }],
+    ['the longer alternative first', { a: '™\uFE0F‼\uFE0F\u200D🤔\uFE0F🤔||*\uFE0F\u20E3*\u20E39\u3030\u3030' }],
   ])('signs %s as the joined, filtered text', (_title, fields) => {
     for (const secret of [SECRET, '', 's'.repeat(100), '密钥🙂']) expect(buildAt(fields, secret)).toBe(plainSignature(fields, secret));
   });
@@ -253,6 +260,26 @@ describe('buildAt', () => {
       for (let k = next(5); k >= 0; k--) fields[text() || 'n'] = next(4) === 0 ? next(100) : text();
       expect(buildAt(fields, SECRET), JSON.stringify(fields)).toBe(plainSignature(fields, SECRET));
     }
+  });
+
+  it('signs every text of up to three pieces around the filter as the joined, filtered text', () => {
+    // Each alternative's characters, their neighbours just outside the ranges, and surrogates
+    // alone and paired; the part boundary falls before or after the middle piece.
+    const pieces = [
+      ...'uUaAeE9|#*1x中',
+      ...['\uFE0F', '\u20E3', '\u200D', '\u3030', '\u303D', '\u203C', '\u3299', '\u2122', '\u2B55', '\u2121', '\u2B56', '\u203B'],
+      ...['\u{1F300}', '\u{1F6FF}', '\u{1F650}', '\u{1F000}', '\u{1FBFF}', '\u{1FC00}', '\u{1EFFF}', '\ud83d', '\ude00'],
+    ];
+    const failures: string[] = [];
+    for (const [i, a] of pieces.entries()) {
+      for (const [j, b] of pieces.entries()) {
+        for (const [k, c] of pieces.entries()) {
+          const fields: Fields = (i + j + k) % 2 ? { [a]: b + c } : { [a + b]: c };
+          if (buildAt(fields, SECRET) !== plainSignature(fields, SECRET)) failures.push(JSON.stringify(fields));
+        }
+      }
+    }
+    expect(failures).toEqual([]);
   });
 
   it('gives 32 lower-case hex digits that depend on the secret', () => {
