@@ -205,39 +205,64 @@ export function buildInputs(fields: Fields, ctx: InputContext): SignedFields {
   return commonFields(fields, ctx, null);
 }
 
-const COMMON = ['_appId', '_se', '_sy', '_t', '_v'] as const;
-const COMMON_NAMES: ReadonlySet<string> = new Set(COMMON);
-
 /**
  * The request in one pass; `parts` (when given) collects its names other than `_at`, which it
- * leaves out, each followed by its value as signed.
+ * leaves out, each followed by its value as signed. Same order as spreading the fields and then
+ * setting the common ones: given names where they stand, the common ones not given after them.
  */
 function commonFields(fields: Fields, ctx: InputContext, parts: string[] | null): SignedFields {
-  const common: Fields = {
-    _appId: ctx.appId,
-    _se: fields._se === '' ? '' : ctx.token,
-    _sy: isEmptyValue(fields._sy) ? ctx.device : fields._sy,
-    _t: isEmptyValue(fields._t) || fields._t === 0 || fields._t === '0' ? Math.floor(ctx.now()) : fields._t,
-    _v: isEmptyValue(fields._v) ? '1.0' : fields._v,
-  };
+  const given_t = fields._t;
+  const given_v = fields._v;
+  const given_sy = fields._sy;
+  const se = fields._se === '' ? '' : ctx.token;
+  const sy = isEmptyValue(given_sy) ? ctx.device : given_sy;
+  const t = isEmptyValue(given_t) || given_t === 0 || given_t === '0' ? Math.floor(ctx.now()) : given_t;
+  const v = isEmptyValue(given_v) ? '1.0' : given_v;
   const out: SignedFields = {};
-  // Same order as spreading the fields and then setting the common ones.
-  const given = Object.keys(fields);
-  for (let i = 0; i < given.length; i++) {
-    const name = given[i];
-    if (parts && name === '_at') continue;
-    const value = COMMON_NAMES.has(name) ? common[name] : fields[name];
+  // Which of _appId, _se, _sy, _t, _v (in that bit order) the caller named.
+  let named = 0;
+  const names = Object.keys(fields);
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i];
+    let value: FieldValue;
+    // Only names with a leading "_" need a second look.
+    if (name.charCodeAt(0) !== 95) {
+      value = fields[name];
+    } else if (name === '_appId') {
+      value = ctx.appId;
+      named |= 1;
+    } else if (name === '_se') {
+      value = se;
+      named |= 2;
+    } else if (name === '_sy') {
+      value = sy;
+      named |= 4;
+    } else if (name === '_t') {
+      value = t;
+      named |= 8;
+    } else if (name === '_v') {
+      value = v;
+      named |= 16;
+    } else if (parts && name === '_at') {
+      continue;
+    } else {
+      value = fields[name];
+    }
     if (isEmptyValue(value)) continue;
     out[name] = value;
     if (parts) parts.push(name, valueText(value));
   }
-  for (const name of COMMON) {
-    const value = common[name];
-    if (Object.prototype.hasOwnProperty.call(fields, name) || isEmptyValue(value)) continue;
-    out[name] = value;
-    if (parts) parts.push(name, valueText(value));
-  }
+  if ((named & 1) === 0 && !isEmptyValue(ctx.appId)) add(out, parts, '_appId', ctx.appId);
+  if ((named & 2) === 0 && !isEmptyValue(se)) add(out, parts, '_se', se);
+  if ((named & 4) === 0 && !isEmptyValue(sy)) add(out, parts, '_sy', sy);
+  if ((named & 8) === 0 && !isEmptyValue(t)) add(out, parts, '_t', t);
+  if ((named & 16) === 0 && !isEmptyValue(v)) add(out, parts, '_v', v);
   return out;
+}
+
+function add(out: SignedFields, parts: string[] | null, name: string, value: string | number | boolean): void {
+  out[name] = value;
+  if (parts) parts.push(name, valueText(value));
 }
 
 /** `buildInputs` followed by the signature as the last field. */

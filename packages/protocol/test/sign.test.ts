@@ -315,6 +315,17 @@ describe('buildAt', () => {
     expect(withEmoji._at).toBe(without._at);
   });
 
+  it.each<[string, Fields, string]>([
+    ['none of them', { _api: 'x' }, `_apix_appId100286_setok-8f3a_sy${DEVICE}_t${NOW}_v1.0`],
+    ['all of them', { _v: '1.1', _t: 5, _sy: 'ios', _se: 'forged', _appId: 'evil', _api: 'x' }, '_apix_appId100286_setok-8f3a_syios_t5_v1.1'],
+    ['empty ones', { _v: '', _t: 0, _sy: null, _se: '', _appId: '', _api: 'x' }, `_apix_appId100286_sy${DEVICE}_t${NOW}_v1.0`],
+    ['_sy and _t only', { _t: '17', _sy: 'ios' }, '_appId100286_setok-8f3a_syios_t17_v1.0'],
+  ])('signs each common field once when the caller gives %s', (_title, fields, text) => {
+    const request = signRequest(fields, ctx, SECRET);
+    expect(request._at).toBe(signatureOf(text));
+    expect(request._at).toBe(buildAt(buildInputs(fields, ctx), SECRET));
+  });
+
   it('replaces a caller _at and signs without it', () => {
     const a = signRequest({ _api: 'x', _at: 'forged' }, ctx, SECRET);
     const b = signRequest({ _api: 'x' }, ctx, SECRET);
