@@ -97,11 +97,35 @@ export function joinStart(): void {
   marked[0] = 0;
 }
 
-/** The first `count` texts, one after the other, up to the first marked code unit. */
-export function joinTexts(texts: readonly string[], count: number): void {
+/**
+ * The first `count` texts, one after the other, up to the first marked code unit; a number stands
+ * for its text as `String` gives it.
+ */
+export function joinTexts(texts: readonly (string | number)[], count: number): void {
   let end = joinedEnd;
-  for (let i = 0; i < count && marked[0] === 0; i++) end = encode(texts[i], end);
+  for (let i = 0; i < count && marked[0] === 0; i++) {
+    const text = texts[i];
+    end = typeof text === 'string' ? encode(text, end) : encodeNumber(text, end);
+  }
   joinedEnd = end;
+}
+
+/** The digits of a whole number written straight in, sparing the string; others by `String`. */
+function encodeNumber(value: number, at: number): number {
+  if (!Number.isSafeInteger(value)) return encode(String(value), at);
+  room(at, 17);
+  const b = bytes;
+  let p = at;
+  // -0 is written "0", as String has it.
+  let v = value;
+  if (v < 0) {
+    b[p++] = 0x2d;
+    v = -v;
+  }
+  let end = p + 1;
+  for (let rest = v; rest >= 10; rest = Math.floor(rest / 10)) end++;
+  for (let q = end; q > p; v = Math.floor(v / 10)) b[--q] = 0x30 + (v % 10);
+  return end;
 }
 
 /**

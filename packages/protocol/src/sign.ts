@@ -61,12 +61,19 @@ export function valueText(value: string | number | boolean): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** A name or a value as signed; numbers stay numbers until they are encoded. */
+type Part = string | number;
+
+function partOf(value: string | number | boolean): Part {
+  return typeof value === 'boolean' ? (value ? 'true' : 'false') : value;
+}
+
 /** The `_at` signature over every non-empty field but `_at` itself. */
 export function buildAt(fields: Record<string, FieldValue>, secret: string): string {
-  const parts: string[] = [];
+  const parts: Part[] = [];
   for (const name in fields) {
     const value = fields[name];
-    if (name !== '_at' && !isEmptyValue(value)) parts.push(name, valueText(value));
+    if (name !== '_at' && !isEmptyValue(value)) parts.push(name, partOf(value));
   }
   return signParts(parts, secret);
 }
@@ -76,9 +83,9 @@ export function buildAt(fields: Record<string, FieldValue>, secret: string): str
  * default sort's). A request has a dozen names or so, which insertion sorts quickly, and the values
  * travel with their names so that none is looked up again by name.
  */
-function sortPairs(parts: string[]): void {
+function sortPairs(parts: Part[]): void {
   for (let i = 2; i < parts.length; i += 2) {
-    const name = parts[i];
+    const name = parts[i] as string;
     const value = parts[i + 1];
     let j = i - 2;
     while (j >= 0 && parts[j] > name) {
@@ -92,7 +99,7 @@ function sortPairs(parts: string[]): void {
 }
 
 /** The signature over name/value pairs, in any order. */
-function signParts(parts: string[], secret: string): string {
+function signParts(parts: Part[], secret: string): string {
   sortPairs(parts);
   joinStart();
   joinTexts(parts, parts.length);
@@ -113,9 +120,13 @@ let units = new Uint16Array(1024);
  * text, the two regex scans nor the filtered text are made. Answers how many units of `units` the
  * filtered text holds. The regexes stay the reference; this has to remove exactly what they do.
  */
-function filterUnits(parts: readonly string[]): number {
+function filterUnits(parts: Part[]): number {
   let total = 0;
-  for (let i = 0; i < parts.length; i++) total += parts[i].length;
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i];
+    if (typeof part === 'number') parts[i] = String(part);
+    total += (parts[i] as string).length;
+  }
   if (units.length < total) units = new Uint16Array(total + 1023);
   const u = units;
 
@@ -124,7 +135,7 @@ function filterUnits(parts: readonly string[]): number {
   let n = 0;
   let previous = 0;
   for (let i = 0; i < parts.length; i++) {
-    const part = parts[i];
+    const part = parts[i] as string;
     for (let k = 0; k < part.length; k++) {
       const c = part.charCodeAt(k);
       if (c >= 0xdc00 && c <= 0xdfff && previous >= 0xd800 && previous <= 0xdbff) {
@@ -210,14 +221,14 @@ export function buildInputs(fields: Fields, ctx: InputContext): SignedFields {
  * leaves out, each followed by its value as signed. Same order as spreading the fields and then
  * setting the common ones: given names where they stand, the common ones not given after them.
  */
-function commonFields(fields: Fields, ctx: InputContext, parts: string[] | null): SignedFields {
-  const given_t = fields._t;
-  const given_v = fields._v;
-  const given_sy = fields._sy;
+function commonFields(fields: Fields, ctx: InputContext, parts: Part[] | null): SignedFields {
+  const givenT = fields._t;
+  const givenV = fields._v;
+  const givenSy = fields._sy;
   const se = fields._se === '' ? '' : ctx.token;
-  const sy = isEmptyValue(given_sy) ? ctx.device : given_sy;
-  const t = isEmptyValue(given_t) || given_t === 0 || given_t === '0' ? Math.floor(ctx.now()) : given_t;
-  const v = isEmptyValue(given_v) ? '1.0' : given_v;
+  const sy = isEmptyValue(givenSy) ? ctx.device : givenSy;
+  const t = isEmptyValue(givenT) || givenT === 0 || givenT === '0' ? Math.floor(ctx.now()) : givenT;
+  const v = isEmptyValue(givenV) ? '1.0' : givenV;
   const out: SignedFields = {};
   // Which of _appId, _se, _sy, _t, _v (in that bit order) the caller named.
   let named = 0;
@@ -250,7 +261,7 @@ function commonFields(fields: Fields, ctx: InputContext, parts: string[] | null)
     }
     if (isEmptyValue(value)) continue;
     out[name] = value;
-    if (parts) parts.push(name, valueText(value));
+    if (parts) parts.push(name, partOf(value));
   }
   if ((named & 1) === 0 && !isEmptyValue(ctx.appId)) add(out, parts, '_appId', ctx.appId);
   if ((named & 2) === 0 && !isEmptyValue(se)) add(out, parts, '_se', se);
@@ -260,14 +271,14 @@ function commonFields(fields: Fields, ctx: InputContext, parts: string[] | null)
   return out;
 }
 
-function add(out: SignedFields, parts: string[] | null, name: string, value: string | number | boolean): void {
+function add(out: SignedFields, parts: Part[] | null, name: string, value: string | number | boolean): void {
   out[name] = value;
-  if (parts) parts.push(name, valueText(value));
+  if (parts) parts.push(name, partOf(value));
 }
 
 /** `buildInputs` followed by the signature as the last field. */
 export function signRequest(fields: Fields, ctx: InputContext, secret: string): SignedFields {
-  const parts: string[] = [];
+  const parts: Part[] = [];
   const request = commonFields(fields, ctx, parts);
   request._at = signParts(parts, secret);
   return request;

@@ -232,6 +232,12 @@ describe('buildAt', () => {
     ['symbols and the selector alone', { a: '‼', b: '©\uFE0F', c: '\u3299' }],
     ['a lone surrogate', { a: 'x\ud83dy', b: '\udc00' }],
     ['empty values, numbers and booleans', { a: '', b: null, c: undefined, d: 0, e: -0, f: -12.5, g: 2 ** 53, h: 1e21, i: true, j: false }],
+    // Whole numbers are written digit by digit; every length, the sign and the edges of that path.
+    [
+      'whole numbers',
+      { a: 9, b: 10, c: 99, d: 100, e: -1, f: -10, g: 2 ** 31, h: 2 ** 32 + 1, i: NOW, j: Number.MAX_SAFE_INTEGER, k: -Number.MAX_SAFE_INTEGER, l: 1e15, m: 2 ** 53 + 2, n: 1e20, o: 5e-7, p: NaN, q: -Infinity },
+    ],
+    ['"ua" before a number', { _k: 'ua', e: 1, u: 'a', v: 9e3 }],
     ['a value far longer than the digest buffer', { a: '记'.repeat(3000), b: 'x'.repeat(5000), c: 'ok' }],
     // Longer than any text before it here, so the buffer has to grow for the filtered text.
     ['an emoji before a longer value', { a: '🙂', b: '记'.repeat(30_000) }],
