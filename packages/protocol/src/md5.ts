@@ -103,11 +103,52 @@ export function joinStart(): void {
  */
 export function joinTexts(texts: readonly (string | number)[], count: number): void {
   let end = joinedEnd;
-  for (let i = 0; i < count && marked[0] === 0; i++) {
+  let start = end;
+  markedText = -1;
+  for (let i = 0; i < count; i++) {
     const text = texts[i];
+    const before = start;
+    start = end;
     end = typeof text === 'string' ? encode(text, end) : encodeNumber(text, end);
+    if (marked[0] !== 0) {
+      markedText = i;
+      beforeMarked = before;
+      break;
+    }
   }
   joinedEnd = end;
+}
+
+/** Which text `joinTexts` stopped at, and where the text before that one begins. */
+let markedText = -1;
+let beforeMarked = 0;
+
+/**
+ * After `joinTexts` met a marked code unit: the first text the filter has to see, with the joined
+ * bytes cut back to where it begins; what is before it stays as encoded. Up to the first marked
+ * unit the first pass leaves the text as it is, and a match of the second holds a marked unit no
+ * later than its second unit, or is a "ua" run, which the first pass may close up across an emoji
+ * ("u😀a9"). So the filter can start at the text before the marked one when that has two units or
+ * more, unless a run begins before it.
+ */
+export function joinedFilterFrom(texts: readonly (string | number)[]): number {
+  const from = markedText - 1;
+  let at = 0;
+  if (from > 0 && String(texts[from]).length >= 2 && !uaRunBefore(Math.min(beforeMarked, joinedEnd - 2))) at = beforeMarked;
+  joinedEnd = at;
+  return at === 0 ? 0 : from;
+}
+
+/** Whether the letters "ua" (either case) and "9", "e" or "E" begin before byte `end`. */
+function uaRunBefore(end: number): boolean {
+  const b = bytes;
+  for (let i = 0; i < end; i++) {
+    if ((b[i] | 32) === 0x75 && (b[i + 1] | 32) === 0x61) {
+      const c = b[i + 2];
+      if (c === 0x39 || (c | 32) === 0x65) return true;
+    }
+  }
+  return false;
 }
 
 /** The digits of a whole number written straight in, sparing the string; others by `String`. */
@@ -165,20 +206,17 @@ export function joinUnits(units: Uint16Array, count: number): void {
   joinedEnd = p;
 }
 
+/** Whether `joinTexts` met a marked code unit. */
+export function joinedMarked(): boolean {
+  return marked[0] !== 0;
+}
+
 /**
  * Whether the joined text could hold something the signing filter removes: one of the marked code
  * units, or the letters "ua" (either case) before "9", "e" or "E", across part boundaries too.
  */
 export function joinedMayFilter(): boolean {
-  if (marked[0] !== 0) return true;
-  const b = bytes;
-  for (let i = 0, end = joinedEnd - 2; i < end; i++) {
-    if ((b[i] | 32) === 0x75 && (b[i + 1] | 32) === 0x61) {
-      const c = b[i + 2];
-      if (c === 0x39 || (c | 32) === 0x65) return true;
-    }
-  }
-  return false;
+  return marked[0] !== 0 || uaRunBefore(joinedEnd - 2);
 }
 
 /**

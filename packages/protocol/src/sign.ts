@@ -1,4 +1,4 @@
-import { joinedMayFilter, joinedSignature, joinStart, joinTexts, joinUnits, md5Utf8Hex } from './md5.ts';
+import { joinedFilterFrom, joinedMarked, joinedMayFilter, joinedSignature, joinStart, joinTexts, joinUnits, md5Utf8Hex } from './md5.ts';
 
 /** A field value as callers hand it over; lists and records are JSON text already. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -105,9 +105,11 @@ function signParts(parts: Part[], secret: string): string {
   joinTexts(parts, parts.length);
   // Mostly the filter has nothing to take, and the parts are digested as they were encoded.
   if (joinedMayFilter()) {
+    let from = 0;
+    if (joinedMarked()) from = joinedFilterFrom(parts);
+    else joinStart();
     // Filtered first: it may have grown `units`.
-    const count = filterUnits(parts);
-    joinStart();
+    const count = filterUnits(parts, from);
     joinUnits(units, count);
   }
   return joinedSignature(secret);
@@ -116,13 +118,13 @@ function signParts(parts: Part[], secret: string): string {
 let units = new Uint16Array(1024);
 
 /**
- * `filteremoji` of the joined parts, spelled out on their code units so that neither the joined
- * text, the two regex scans nor the filtered text are made. Answers how many units of `units` the
- * filtered text holds. The regexes stay the reference; this has to remove exactly what they do.
+ * `filteremoji` of the joined parts from `from` on, spelled out on their code units so that
+ * neither the joined text, the two regex scans nor the filtered text are made. Answers how many
+ * units of `units` the filtered text holds. The regexes stay the reference; this has to remove exactly what they do.
  */
-function filterUnits(parts: Part[]): number {
+function filterUnits(parts: Part[], from: number): number {
   let total = 0;
-  for (let i = 0; i < parts.length; i++) {
+  for (let i = from; i < parts.length; i++) {
     const part = parts[i];
     if (typeof part === 'number') parts[i] = String(part);
     total += (parts[i] as string).length;
@@ -134,7 +136,7 @@ function filterUnits(parts: Part[]): number {
   // units adjacent in the joined text pair up, not ones brought together by a removal.
   let n = 0;
   let previous = 0;
-  for (let i = 0; i < parts.length; i++) {
+  for (let i = from; i < parts.length; i++) {
     const part = parts[i] as string;
     for (let k = 0; k < part.length; k++) {
       const c = part.charCodeAt(k);

@@ -247,6 +247,12 @@ describe('buildAt', () => {
     ['a removed emoji between a digit and the keycap mark', { a: '1😀\u20E3', b: '#🚀\uFE0F\u20E3' }],
     ['"u", "a", "9" with emoji between', { a: 'u😀a🚀9', b: 'U🙂A\u{1F3FF}E' }],
     ['a pair split between a name and its value', { 'x\ud83d': '\ude00y', 'z\ud83e': '\udd14|' }],
+    // The filter starts at the text before the first marked one, unless a "ua" run comes earlier.
+    ['a keycap begun in the text before', { '!': 'ab', '11': '\u20E3', x: '#', '\uFE0F\u20E3': '🙂' }],
+    ['a "ua" run well before an emoji', { a: 'xua9y', zz: '🙂' }],
+    ['a "ua" run begun just before the text before an emoji', { a: 'xu', ae9: '🙂' }],
+    ['a "ua" run in the text before an emoji', { a: 'x', ua: '9🙂' }],
+    ['a "ua" run closed up across an emoji', { '!': 'u', a: '🙂e' }],
     ['the longer alternative first', { a: '™\uFE0F‼\uFE0F\u200D🤔\uFE0F🤔||*\uFE0F\u20E3*\u20E39\u3030\u3030' }],
   ])('signs %s as the joined, filtered text', (_title, fields) => {
     for (const secret of [SECRET, '', 's'.repeat(100), '密钥🙂']) expect(buildAt(fields, secret)).toBe(plainSignature(fields, secret));
@@ -270,7 +276,7 @@ describe('buildAt', () => {
 
   it('signs every text of up to three pieces around the filter as the joined, filtered text', () => {
     // Each alternative's characters, their neighbours just outside the ranges, and surrogates
-    // alone and paired; the part boundary falls before or after the middle piece.
+    // alone and paired; the part boundaries fall around the pieces, after a plain start or a "u".
     const pieces = [
       ...'uUaAeE9|#*1x中',
       ...['\uFE0F', '\u20E3', '\u200D', '\u3030', '\u303D', '\u203C', '\u3299', '\u2122', '\u2B55', '\u2121', '\u2B56', '\u203B'],
@@ -280,7 +286,8 @@ describe('buildAt', () => {
     for (const [i, a] of pieces.entries()) {
       for (const [j, b] of pieces.entries()) {
         for (const [k, c] of pieces.entries()) {
-          const fields: Fields = (i + j + k) % 2 ? { [a]: b + c } : { [a + b]: c };
+          const shapes: Fields[] = [{ [a]: b + c }, { [a + b]: c }, { '!': a, [b]: c }, { '!': 'u', [a]: b + c }];
+          const fields = shapes[(i + j + k) % shapes.length];
           if (buildAt(fields, SECRET) !== plainSignature(fields, SECRET)) failures.push(JSON.stringify(fields));
         }
       }
