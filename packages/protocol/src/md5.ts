@@ -82,7 +82,7 @@ export function md5Utf8Hex(text: string): string {
 }
 
 /*
- * A text given in parts (`joinStart`, then `joinTexts` or `joinText`), encoded one after the other
+ * A text given in parts (`joinStart`, then `joinTexts` or `joinUnits`), encoded one after the other
  * into the buffer: no joined text is built, whose flattening would cost as much as the digest.
  * `joinTexts` notes the code units the signing filter starts from, and stops at the first, since
  * the filtered text is then encoded anew; the parts need no second look to know that the filter has
@@ -97,21 +97,118 @@ export function joinStart(): void {
   marked[0] = 0;
 }
 
-/** The first `count` texts, one after the other, up to the first marked code unit. */
-export function joinTexts(texts: readonly string[], count: number): void {
+/**
+ * The first `count` texts, one after the other, up to the first marked code unit; a number stands
+ * for its text as `String` gives it.
+ */
+export function joinTexts(texts: readonly (string | number)[], count: number): void {
   let end = joinedEnd;
-  for (let i = 0; i < count && marked[0] === 0; i++) end = encode(texts[i], end);
+  let start = end;
+  markedText = -1;
+  for (let i = 0; i < count; i++) {
+    const text = texts[i];
+    const before = start;
+    start = end;
+    end = typeof text === 'string' ? encode(text, end) : encodeNumber(text, end);
+    if (marked[0] !== 0) {
+      markedText = i;
+      beforeMarked = before;
+      break;
+    }
+  }
   joinedEnd = end;
 }
 
-const utf8 = new TextEncoder();
+/** Which text `joinTexts` stopped at, and where the text before that one begins. */
+let markedText = -1;
+let beforeMarked = 0;
+
 /**
- * One text, by the platform's encoder (lone surrogates become U+FFFD there too). Kept apart from
- * `encode`: feeding it the filter's fresh strings as well as the parts made it markedly slower.
+ * After `joinTexts` met a marked code unit: the first text the filter has to see, with the joined
+ * bytes cut back to where it begins; what is before it stays as encoded. Up to the first marked
+ * unit the first pass leaves the text as it is, and a match of the second holds a marked unit no
+ * later than its second unit, or is a "ua" run, which the first pass may close up across an emoji
+ * ("u😀a9"). So the filter can start at the text before the marked one when that has two units or
+ * more, unless a run begins before it.
  */
-export function joinText(text: string): void {
-  room(joinedEnd, text.length * 3);
-  joinedEnd += utf8.encodeInto(text, bytes.subarray(joinedEnd)).written;
+export function joinedFilterFrom(texts: readonly (string | number)[]): number {
+  const from = markedText - 1;
+  let at = 0;
+  if (from > 0 && String(texts[from]).length >= 2 && !uaRunBefore(Math.min(beforeMarked, joinedEnd - 2))) at = beforeMarked;
+  joinedEnd = at;
+  return at === 0 ? 0 : from;
+}
+
+/** Whether the letters "ua" (either case) and "9", "e" or "E" begin before byte `end`. */
+function uaRunBefore(end: number): boolean {
+  const b = bytes;
+  for (let i = 0; i < end; i++) {
+    if ((b[i] | 32) === 0x75 && (b[i + 1] | 32) === 0x61) {
+      const c = b[i + 2];
+      if (c === 0x39 || (c | 32) === 0x65) return true;
+    }
+  }
+  return false;
+}
+
+/** The digits of a whole number written straight in, sparing the string; others by `String`. */
+function encodeNumber(value: number, at: number): number {
+  if (!Number.isSafeInteger(value)) return encode(String(value), at);
+  room(at, 17);
+  const b = bytes;
+  let p = at;
+  // -0 is written "0", as String has it.
+  let v = value;
+  if (v < 0) {
+    b[p++] = 0x2d;
+    v = -v;
+  }
+  let end = p + 1;
+  for (let rest = v; rest >= 10; rest = Math.floor(rest / 10)) end++;
+  for (let q = end; q > p; v = Math.floor(v / 10)) b[--q] = 0x30 + (v % 10);
+  return end;
+}
+
+/**
+ * The first `count` UTF-16 code units of `units`, as one text (lone surrogates become U+FFFD).
+ * Kept apart from `encode`, which stays specialised on strings.
+ */
+export function joinUnits(units: Uint16Array, count: number): void {
+  room(joinedEnd, count * 3);
+  const b = bytes;
+  let p = joinedEnd;
+  for (let i = 0; i < count; i++) {
+    let c = units[i];
+    if (c < 0x80) {
+      b[p++] = c;
+    } else if (c < 0x800) {
+      b[p++] = 0xc0 | (c >> 6);
+      b[p++] = 0x80 | (c & 63);
+    } else {
+      if (c >= 0xd800 && c <= 0xdfff) {
+        const d = i + 1 < count ? units[i + 1] : 0;
+        if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+          i++;
+          c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+          b[p++] = 0xf0 | (c >> 18);
+          b[p++] = 0x80 | ((c >> 12) & 63);
+          b[p++] = 0x80 | ((c >> 6) & 63);
+          b[p++] = 0x80 | (c & 63);
+          continue;
+        }
+        c = 0xfffd;
+      }
+      b[p++] = 0xe0 | (c >> 12);
+      b[p++] = 0x80 | ((c >> 6) & 63);
+      b[p++] = 0x80 | (c & 63);
+    }
+  }
+  joinedEnd = p;
+}
+
+/** Whether `joinTexts` met a marked code unit. */
+export function joinedMarked(): boolean {
+  return marked[0] !== 0;
 }
 
 /**
@@ -119,15 +216,7 @@ export function joinText(text: string): void {
  * units, or the letters "ua" (either case) before "9", "e" or "E", across part boundaries too.
  */
 export function joinedMayFilter(): boolean {
-  if (marked[0] !== 0) return true;
-  const b = bytes;
-  for (let i = 0, end = joinedEnd - 2; i < end; i++) {
-    if ((b[i] | 32) === 0x75 && (b[i + 1] | 32) === 0x61) {
-      const c = b[i + 2];
-      if (c === 0x39 || (c | 32) === 0x65) return true;
-    }
-  }
-  return false;
+  return marked[0] !== 0 || uaRunBefore(joinedEnd - 2);
 }
 
 /**

@@ -232,9 +232,28 @@ describe('buildAt', () => {
     ['symbols and the selector alone', { a: '‼', b: '©\uFE0F', c: '\u3299' }],
     ['a lone surrogate', { a: 'x\ud83dy', b: '\udc00' }],
     ['empty values, numbers and booleans', { a: '', b: null, c: undefined, d: 0, e: -0, f: -12.5, g: 2 ** 53, h: 1e21, i: true, j: false }],
+    // Whole numbers are written digit by digit; every length, the sign and the edges of that path.
+    [
+      'whole numbers',
+      { a: 9, b: 10, c: 99, d: 100, e: -1, f: -10, g: 2 ** 31, h: 2 ** 32 + 1, i: NOW, j: Number.MAX_SAFE_INTEGER, k: -Number.MAX_SAFE_INTEGER, l: 1e15, m: 2 ** 53 + 2, n: 1e20, o: 5e-7, p: NaN, q: -Infinity },
+    ],
+    ['"ua" before a number', { _k: 'ua', e: 1, u: 'a', v: 9e3 }],
     ['a value far longer than the digest buffer', { a: '记'.repeat(3000), b: 'x'.repeat(5000), c: 'ok' }],
     // Longer than any text before it here, so the buffer has to grow for the filtered text.
     ['an emoji before a longer value', { a: '🙂', b: '记'.repeat(30_000) }],
+    // Removals bring units together; each pass sees what the one before it left.
+    ['a removed emoji between a lone high and a lone low surrogate', { a: '\ud83d😀\ude00|' }],
+    ['a removed symbol between a lone high and a lone low surrogate', { a: '\ud83d™\ude00' }],
+    ['a removed emoji between a digit and the keycap mark', { a: '1😀\u20E3', b: '#🚀\uFE0F\u20E3' }],
+    ['"u", "a", "9" with emoji between', { a: 'u😀a🚀9', b: 'U🙂A\u{1F3FF}E' }],
+    ['a pair split between a name and its value', { 'x\ud83d': '\ude00y', 'z\ud83e': '\udd14|' }],
+    // The filter starts at the text before the first marked one, unless a "ua" run comes earlier.
+    ['a keycap begun in the text before', { '!': 'ab', '11': '\u20E3', x: '#', '\uFE0F\u20E3': '🙂' }],
+    ['a "ua" run well before an emoji', { a: 'xua9y', zz: '🙂' }],
+    ['a "ua" run begun just before the text before an emoji', { a: 'xu', ae9: '🙂' }],
+    ['a "ua" run in the text before an emoji', { a: 'x', ua: '9🙂' }],
+    ['a "ua" run closed up across an emoji', { '!': 'u', a: '🙂e' }],
+    ['the longer alternative first', { a: '™\uFE0F‼\uFE0F\u200D🤔\uFE0F🤔||*\uFE0F\u20E3*\u20E39\u3030\u3030' }],
   ])('signs %s as the joined, filtered text', (_title, fields) => {
     for (const secret of [SECRET, '', 's'.repeat(100), '密钥🙂']) expect(buildAt(fields, secret)).toBe(plainSignature(fields, secret));
   });
@@ -253,6 +272,27 @@ describe('buildAt', () => {
       for (let k = next(5); k >= 0; k--) fields[text() || 'n'] = next(4) === 0 ? next(100) : text();
       expect(buildAt(fields, SECRET), JSON.stringify(fields)).toBe(plainSignature(fields, SECRET));
     }
+  });
+
+  it('signs every text of up to three pieces around the filter as the joined, filtered text', () => {
+    // Each alternative's characters, their neighbours just outside the ranges, and surrogates
+    // alone and paired; the part boundaries fall around the pieces, after a plain start or a "u".
+    const pieces = [
+      ...'uUaAeE9|#*1x中',
+      ...['\uFE0F', '\u20E3', '\u200D', '\u3030', '\u303D', '\u203C', '\u3299', '\u2122', '\u2B55', '\u2121', '\u2B56', '\u203B'],
+      ...['\u{1F300}', '\u{1F6FF}', '\u{1F650}', '\u{1F000}', '\u{1FBFF}', '\u{1FC00}', '\u{1EFFF}', '\ud83d', '\ude00'],
+    ];
+    const failures: string[] = [];
+    for (const [i, a] of pieces.entries()) {
+      for (const [j, b] of pieces.entries()) {
+        for (const [k, c] of pieces.entries()) {
+          const shapes: Fields[] = [{ [a]: b + c }, { [a + b]: c }, { '!': a, [b]: c }, { '!': 'u', [a]: b + c }];
+          const fields = shapes[(i + j + k) % shapes.length];
+          if (buildAt(fields, SECRET) !== plainSignature(fields, SECRET)) failures.push(JSON.stringify(fields));
+        }
+      }
+    }
+    expect(failures).toEqual([]);
   });
 
   it('gives 32 lower-case hex digits that depend on the secret', () => {
@@ -286,6 +326,17 @@ describe('buildAt', () => {
     const without = signRequest({ _api: 'yv.forum.post.add', content: '好的' }, ctx, SECRET);
     expect(withEmoji.content).toBe('好的👍');
     expect(withEmoji._at).toBe(without._at);
+  });
+
+  it.each<[string, Fields, string]>([
+    ['none of them', { _api: 'x' }, `_apix_appId100286_setok-8f3a_sy${DEVICE}_t${NOW}_v1.0`],
+    ['all of them', { _v: '1.1', _t: 5, _sy: 'ios', _se: 'forged', _appId: 'evil', _api: 'x' }, '_apix_appId100286_setok-8f3a_syios_t5_v1.1'],
+    ['empty ones', { _v: '', _t: 0, _sy: null, _se: '', _appId: '', _api: 'x' }, `_apix_appId100286_sy${DEVICE}_t${NOW}_v1.0`],
+    ['_sy and _t only', { _t: '17', _sy: 'ios' }, '_appId100286_setok-8f3a_syios_t17_v1.0'],
+  ])('signs each common field once when the caller gives %s', (_title, fields, text) => {
+    const request = signRequest(fields, ctx, SECRET);
+    expect(request._at).toBe(signatureOf(text));
+    expect(request._at).toBe(buildAt(buildInputs(fields, ctx), SECRET));
   });
 
   it('replaces a caller _at and signs without it', () => {
