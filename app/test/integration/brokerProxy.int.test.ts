@@ -54,6 +54,17 @@ function inProcessWorkers() {
   return { live, clients, raised, start };
 }
 
+/** MQTT.js on the page, as the proxy falls back to it, keeping the clients it made. */
+function pageLibrary() {
+  const onPage: MqttClient[] = [];
+  const loadFallback = async (): Promise<ConnectFn> => (u, o) => {
+    const c = mqtt.connect(u, o);
+    onPage.push(c);
+    return c;
+  };
+  return { onPage, loadFallback };
+}
+
 function quietLog() {
   const lines: [string, string][] = [];
   const put = (level: string) => (...a: unknown[]) => void lines.push([level, a.map(String).join(' ')]);
@@ -182,12 +193,7 @@ describe('the broker proxy against the stand-in broker', () => {
   it.each(brokenWorkers)('falls back to the library on the page, with a warning, when there is %s', async (_name, startWorker) => {
     broken.length = 0;
     const { log, lines } = quietLog();
-    const onPage: MqttClient[] = [];
-    const loadFallback = async (): Promise<ConnectFn> => (u, o) => {
-      const c = mqtt.connect(u, o);
-      onPage.push(c);
-      return c;
-    };
+    const { onPage, loadFallback } = pageLibrary();
     const client = createMqttProxy({ startWorker, loadFallback, log })(url, options) as unknown as ProxyClient;
     const seen = record(client);
     client.subscribe(getSubTopic(mqttId), { qos: 0 });
@@ -209,12 +215,7 @@ describe('the broker proxy against the stand-in broker', () => {
   ])('takes a worker started ahead of its connect that %s before anyone listened', async (_name, fails) => {
     const workers = inProcessWorkers();
     const { log, lines } = quietLog();
-    const onPage: MqttClient[] = [];
-    const loadFallback = async (): Promise<ConnectFn> => (u, o) => {
-      const c = mqtt.connect(u, o);
-      onPage.push(c);
-      return c;
-    };
+    const { onPage, loadFallback } = pageLibrary();
     const platform: PlatformWorker = fails ? Object.assign(new EventTarget(), { postMessage: () => undefined, terminate: () => undefined }) : workers.start();
     const spare = holdEvents(platform);
     if (fails) platform.dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message: 'SyntaxError: import' }));
