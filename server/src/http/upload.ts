@@ -29,6 +29,8 @@ interface Received {
   caller: { uid: number } | null;
   /** Where the file waits until it is stored. */
   temp: string | null;
+  /** Settles when the file stream has closed: one torn down before its open finished still creates the file. */
+  tempClosed: Promise<void> | null;
   head: Buffer;
   size: number;
   truncated: boolean;
@@ -114,6 +116,7 @@ async function receive(ctx: ServerContext, request: FastifyRequest, got: Receive
         },
       });
       const out = createWriteStream(temp);
+      got.tempClosed = new Promise<void>((done) => out.once('close', done));
       out.on('error', (err) => (writeFailure = err));
       await pipeline(part.file, meter, out);
       got.head = Buffer.concat(chunks).subarray(0, SNIFF_BYTES);
@@ -191,6 +194,7 @@ function uploadRoute(app: FastifyInstance, path: string, ctx: ServerContext, che
       fields: Object.create(null) as FormFields,
       caller: null,
       temp: null,
+      tempClosed: null,
       head: Buffer.alloc(0),
       size: 0,
       truncated: false,
@@ -212,7 +216,11 @@ function uploadRoute(app: FastifyInstance, path: string, ctx: ServerContext, che
       request.log.error({ code: e.code, message: e.message }, 'upload failed');
       return refuse('文件保存失败，请稍后再试', RefusalCode.internal);
     } finally {
-      if (got.temp) await rm(got.temp, { force: true });
+      // Removed only once closed, or a cut-off upload would leave an empty file behind.
+      if (got.temp) {
+        await got.tempClosed;
+        await rm(got.temp, { force: true });
+      }
     }
   });
 }
