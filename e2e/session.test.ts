@@ -30,10 +30,19 @@ describe('the end of a session', () => {
     const { context, p, errors } = await phone(DEMO_MOBILE);
     let tab = await openFollowUpTab(p);
     await tab.getByText('专属诊疗团队').waitFor();
-    // His messages come in live: the broker client is up as him.
+    // His messages come in live: the broker client is up as him. It connects on its own after the
+    // launch, and what the care team writes before it has subscribed reaches the list only at the
+    // next show, so the team writes until one arrives.
     const first = '李先生，今天的血压记了吗？';
-    await staffText(FOLLOW_UP_DIALOG_ID, SEED_SIDS.followUp.chen, first);
-    await expect.poll(() => tab.locator('.fu__row-line').first().textContent(), { timeout: 10000 }).toContain(first);
+    await expect
+      .poll(
+        async () => {
+          await staffText(FOLLOW_UP_DIALOG_ID, SEED_SIDS.followUp.chen, first);
+          return tab.locator('.fu__row-line').first().textContent();
+        },
+        { timeout: 15000, interval: 1000 },
+      )
+      .toContain(first);
 
     // His session ends on the server; the next call meets "5" and the app starts again at the login page.
     await app.staff('/staff/sessions/end', { mobile: DEMO_MOBILE });
@@ -58,21 +67,27 @@ describe('the end of a session', () => {
     expect(await tab.getByText('专属诊疗团队').count()).toBe(0);
     expect(await tab.locator('.fu__row-title').allTextContents()).toContain('在线客服');
     expect(await p.locator(TAB).count()).toBe(1);
-    // Let the broker check of the show pass before the care team writes.
-    await p.waitForTimeout(1500);
+    expect(await tabBarItem(p, 1).locator('.nv-tabbar__dot').count()).toBe(0);
+
+    // His own conversation's messages arrive live once his broker client is up.
+    const own = '王先生，欢迎咨询，有什么可以帮您？';
+    const row = tab.locator('.fu__row', { hasText: '在线客服' });
+    await expect
+      .poll(
+        async () => {
+          await staffText(NEWCOMER_SERVICE_DIALOG_ID, SEED_SIDS.newcomerService.service, own);
+          return row.locator('.fu__row-line').textContent();
+        },
+        { timeout: 15000, interval: 1000 },
+      )
+      .toContain(own);
+    await p.waitForTimeout(1000);
     const before = await tab.locator('.fu__main').innerText();
 
-    // A message to the first patient's conversation reaches nobody here.
+    // With it up, a message to the first patient's conversation reaches nobody here.
     await staffText(FOLLOW_UP_DIALOG_ID, SEED_SIDS.followUp.chen, '李先生，明天复诊别忘了');
     await p.waitForTimeout(1500);
     expect(await tab.locator('.fu__main').innerText()).toBe(before);
-    expect(await tabBarItem(p, 1).locator('.nv-tabbar__dot').count()).toBe(0);
-
-    // His own conversation's message arrives live.
-    const own = '王先生，欢迎咨询，有什么可以帮您？';
-    await staffText(NEWCOMER_SERVICE_DIALOG_ID, SEED_SIDS.newcomerService.service, own);
-    const row = tab.locator('.fu__row', { hasText: '在线客服' });
-    await expect.poll(() => row.locator('.fu__row-line').textContent(), { timeout: 10000 }).toContain(own);
     expect(await tab.getByText('明天复诊').count()).toBe(0);
     await screenshot(p, 'session-next-patient');
     expect(errors).toEqual([]);
