@@ -481,8 +481,8 @@ async function liveSection(w: World): Promise<Section> {
   } finally {
     await floor.close();
   }
-  const fm = figure('floor: bare MQTT.js subscriber, send → received, median', 'ms', floorMedian);
-  const fp = figure('floor: bare MQTT.js subscriber, send → received, p95', 'ms', floorP95);
+  const fm = figure('floor: bare MQTT.js subscriber, send → text on its page, median', 'ms', floorMedian);
+  const fp = figure('floor: bare MQTT.js subscriber, send → text on its page, p95', 'ms', floorP95);
   return {
     title: `Live path (${LIVE_COUNT} messages at ${LIVE_PER_SECOND}/s per run through the staff route)`,
     figures: [
