@@ -27,6 +27,7 @@ import {
   toFollowUpTab,
   VISITOR_STORAGE,
   type Session,
+  type Touch,
 } from './browser/patient.ts';
 import { profileStart } from './browser/profile.ts';
 import { CPU_SLOWDOWN, heapAfterGc, NETWORK, openPhone, shownAt, sleep, taskMs, type Phone, type ShownSpec } from './browser/phone.ts';
@@ -241,12 +242,12 @@ function bytesSection(perRun: string[][]): Section {
 
 /* ---------------------------------------------------------------- conversation */
 
-async function signedInPhone(w: World, cpu = CPU_SLOWDOWN): Promise<{ phone: Phone; session: Session }> {
+async function signedInPhone(w: World, cpu = CPU_SLOWDOWN, touch: Touch = 'click'): Promise<{ phone: Phone; session: Session }> {
   const session = await newSession(w.app);
   const phone = await openPhone(w.browser, { cpu, storage: signedInStorage(session) });
   try {
     await phone.page.goto(w.app.url, { waitUntil: 'commit' });
-    await toFollowUpTab(phone.page);
+    await toFollowUpTab(phone.page, touch);
     return { phone, session };
   } catch (err) {
     await phone.close();
@@ -376,6 +377,13 @@ async function conversationSection(w: World): Promise<Section> {
 
 const tagOf = (r: number, i: number) => `bench-live r${r} #${i}`;
 
+declare global {
+  interface Window {
+    /** When each tagged message's text was put into the page (epoch ms). */
+    benchArrivals?: Record<string, number>;
+  }
+}
+
 async function arrivals(phone: Phone): Promise<Record<string, number>> {
   return phone.page.evaluate(() => ({ ...(window.benchArrivals ?? {}) }));
 }
@@ -384,8 +392,8 @@ async function waitForTag(phone: Phone, tag: string, timeout: number): Promise<v
   await phone.page.waitForFunction((t) => !!window.benchArrivals && t in window.benchArrivals, tag, { timeout, polling: 100 });
 }
 
-/** Notes, for every tagged message that enters the conversation's list, when it did (epoch ms). */
-async function watchList(phone: Phone): Promise<void> {
+/** Notes, for every tagged message whose text enters `selector`'s element, when it did (epoch ms). */
+async function watchList(phone: Phone, selector: string): Promise<void> {
   await phone.page.evaluate((list) => {
     const seen: Record<string, number> = {};
     window.benchArrivals = seen;
@@ -399,7 +407,7 @@ async function watchList(phone: Phone): Promise<void> {
         }
       }
     }).observe(document.querySelector(list)!, { childList: true, subtree: true });
-  }, LIST);
+  }, selector);
 }
 
 async function liveSection(w: World): Promise<Section> {
@@ -423,13 +431,14 @@ async function liveSection(w: World): Promise<Section> {
   try {
     await floor.page.goto(`${w.floor.url}mqtt.html#${encodeURIComponent(JSON.stringify(config))}`);
     await floor.page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 30_000, polling: 100 });
+    await watchList(floor, '#shown');
     for (let r = 1; r <= w.runs; r++) {
-      const { phone } = await signedInPhone(w);
+      const { phone } = await signedInPhone(w, CPU_SLOWDOWN, 'tap');
       try {
         await sleep(800);
-        await openConversation(phone.page);
+        await openConversation(phone.page, 'tap');
         await sleep(800);
-        await watchList(phone);
+        await watchList(phone, LIST);
         // A first message shows that both are connected and subscribed.
         await staffText(w.app, `${tagOf(r, 0)} 连接检查`);
         await Promise.all([waitForTag(phone, tagOf(r, 0), 30_000), waitForTag(floor, tagOf(r, 0), 30_000)]);
@@ -472,8 +481,8 @@ async function liveSection(w: World): Promise<Section> {
   } finally {
     await floor.close();
   }
-  const fm = figure('floor: bare MQTT.js subscriber, send → received, median', 'ms', floorMedian);
-  const fp = figure('floor: bare MQTT.js subscriber, send → received, p95', 'ms', floorP95);
+  const fm = figure('floor: bare MQTT.js subscriber, send → text on its page, median', 'ms', floorMedian);
+  const fp = figure('floor: bare MQTT.js subscriber, send → text on its page, p95', 'ms', floorP95);
   return {
     title: `Live path (${LIVE_COUNT} messages at ${LIVE_PER_SECOND}/s per run through the staff route)`,
     figures: [
@@ -484,7 +493,9 @@ async function liveSection(w: World): Promise<Section> {
     ],
     notes: [
       CONDITIONS + ' (both pages; the floor page is one context for all runs, the app a new one per run)',
-      'Send: Date.now() in Node just before the staff route is called. Arrival: performance.timeOrigin + performance.now() in the page, when a MutationObserver on the conversation list sees the message\'s node (app), or in the MQTT.js message handler (floor); one machine, one clock.',
+      'Send: Date.now() in Node just before the staff route is called. Arrival: performance.timeOrigin + performance.now() in the page, when a MutationObserver sees the message\'s text put into the page: the conversation list (app), the floor\'s one line of text (floor); one machine, one clock.',
+      'The app is touched with a finger (tap), as a phone is: a mouse pointer left over the list would make the browser hit-test the list in every frame (the floor is not touched at all).',
+      "CPU ÷4 slows each page's main thread only: Chromium does not slow workers (CDP refuses it for them), so the app's broker library, in a worker, parses at full speed while the floor's parses on its slowed main thread.",
       `Each run: a new app phone opened at the conversation (20 messages, growing to ${20 + LIVE_COUNT + 1}); the floor is a second session of the same patient on the same broker, subscribed to the same topics. The figures are the median over runs of each run's median and p95.`,
       "Chromium's network shaping does not delay WebSocket frames (the floor's few ms are below the 40 ms round trip), so these figures are this machine's, not the mobile link's.",
       ...notes,

@@ -39,17 +39,23 @@ export function signedInStorage(s: Session): Record<string, unknown> {
 /** A new visitor who tapped "跳过" once: the launch page routes straight away. */
 export const VISITOR_STORAGE: Record<string, unknown> = { launchFlag: true };
 
+/**
+ * How a step touches the screen: a mouse click, or a finger tap as on a phone. A mouse left over the
+ * page makes the browser hit-test what moves under it in every frame, which a phone never does.
+ */
+export type Touch = 'click' | 'tap';
+
 /** From a signed-in home tab to the follow-up tab with the conversation's row on screen. */
-export async function toFollowUpTab(page: Page): Promise<void> {
+export async function toFollowUpTab(page: Page, touch: Touch = 'click'): Promise<void> {
   await page.locator(HOME_SHOWN.selector).first().waitFor({ state: 'visible', timeout: 60_000 });
-  await page.locator('.nv-tabbar [data-tab="1"]').click();
+  await page.locator('.nv-tabbar [data-tab="1"]')[touch]();
   await conversationRow(page).waitFor({ state: 'visible', timeout: 30_000 });
 }
 
 export const conversationRow = (page: Page) => page.locator(section('pages/im/dialog/index')).locator('.fu__row', { hasText: COMPLAINT_TITLE }).first();
 
 /** Taps the row; answers the ms from the finger down to the newest messages placed on screen. */
-export async function openConversation(page: Page): Promise<number> {
+export async function openConversation(page: Page, touch: Touch = 'click'): Promise<number> {
   await page.evaluate((spec) => {
     window.benchPending = new Promise<number>((resolve) => {
       document.addEventListener(
@@ -62,7 +68,7 @@ export async function openConversation(page: Page): Promise<number> {
       );
     });
   }, CHAT_SHOWN);
-  await conversationRow(page).click();
+  await conversationRow(page)[touch]();
   return pending(page);
 }
 

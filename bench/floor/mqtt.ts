@@ -1,4 +1,5 @@
-// A bare MQTT.js subscriber: connects with what the hash names, notes when each tagged message arrives.
+// A bare MQTT.js subscriber: connects with what the hash names and puts each message's text on the
+// page, where the bench sees it arrive as it sees the app's (a MutationObserver on `#shown`).
 import { connect } from 'mqtt';
 
 interface FloorConfig {
@@ -12,16 +13,14 @@ interface FloorConfig {
 declare global {
   interface Window {
     benchReady?: boolean;
-    benchArrivals?: Record<string, number>;
   }
 }
 
-const TAG = /bench-live r\d+ #\d+/;
-
 const config = JSON.parse(decodeURIComponent(location.hash.slice(1))) as FloorConfig;
-const arrivals: Record<string, number> = {};
-window.benchArrivals = arrivals;
 const decoder = new TextDecoder();
+const shown = document.createElement('p');
+shown.id = 'shown';
+document.body.append(shown);
 
 const client = connect(config.url, {
   protocolVersion: 4,
@@ -37,11 +36,12 @@ client.on('connect', () => {
   });
 });
 client.on('message', (_topic, payload) => {
-  const at = performance.timeOrigin + performance.now();
   try {
     const record = JSON.parse(decoder.decode(payload)) as { content?: unknown };
-    const tag = TAG.exec(String(record.content ?? ''))?.[0];
-    if (tag && !(tag in arrivals)) arrivals[tag] = at;
+    // The newest text only: the page stays as small as a page can be.
+    const line = document.createElement('span');
+    line.textContent = String(record.content ?? '');
+    shown.replaceChildren(line);
   } catch {
     // not one of ours
   }

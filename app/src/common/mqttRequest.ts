@@ -133,7 +133,7 @@ export function createMqttRequest(deps: MqttRequestDeps) {
 
   function deliver(topic: string, raw: Buffer | Uint8Array | string): void {
     const text = typeof raw === 'string' ? raw : decoder.decode(raw);
-    log.log(`收到来自${redactTopic(topic)}的消息${text.length > LOG_PAYLOAD_CHARS ? `${text.slice(0, LOG_PAYLOAD_CHARS)}…` : text}`);
+    if (log.info !== false) log.log(`收到来自${redactTopic(topic)}的消息${text.length > LOG_PAYLOAD_CHARS ? `${text.slice(0, LOG_PAYLOAD_CHARS)}…` : text}`);
     let record: AnyRecord;
     if (text.trim() === '') record = {};
     else {

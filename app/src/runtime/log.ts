@@ -12,6 +12,7 @@ export function redact(value: unknown): unknown {
 /** The log of a build: info lines only where someone develops (each costs a console call per message); warnings and errors always. */
 export function createLog(info: boolean, out: Pick<Console, 'log' | 'warn' | 'error'> = console): Logger {
   return {
+    info,
     log: info ? (...args) => out.log(...args.map(redact)) : () => undefined,
     warn: (...args) => out.warn(...args.map(redact)),
     error: (...args) => out.error(...args.map(redact)),

@@ -118,6 +118,8 @@ export interface Navigator {
 }
 
 export interface Logger {
+  /** False when info lines go nowhere, so that a caller need not build one per message. */
+  readonly info?: boolean;
   log(...args: unknown[]): void;
   warn(...args: unknown[]): void;
   error(...args: unknown[]): void;

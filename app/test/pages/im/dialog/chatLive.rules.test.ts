@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BLOCK_MAX, blocksOf, type Block } from '../../../../src/pages/im/dialog/chatBlocks.ts';
+import { createChatList } from '../../../../src/pages/im/dialog/chatListModel.ts';
 import { mergeOlder, removeMessage } from '../../../../src/pages/im/dialog/chatListRules.ts';
-import { frameBatch } from '../../../../src/pages/im/dialog/useLiveMessages.ts';
+import { frameBatch, nextFrame, useLiveMessages } from '../../../../src/pages/im/dialog/useLiveMessages.ts';
+import { createMemoryStore } from '../../../../src/runtime/storage.ts';
+import type { PreparedMessage } from '../../../../src/utils/messageRecord.ts';
 
 type M = { msgId: string };
 const msgs = (from: number, to: number): M[] => Array.from({ length: to - from + 1 }, (_, i) => ({ msgId: `m${from + i}` }));
@@ -94,5 +97,117 @@ describe('taking live messages in once a frame', () => {
     batch.push('c');
     await task();
     expect(applied).toEqual([['a']]);
+  });
+});
+
+describe('live messages drawn in the task they arrive in', () => {
+  const DIALOG = '3101';
+  const delivery = (kind: 'msg' | 'delmsg', msgId: string, over: Record<string, unknown> = {}) => ({
+    topic: `/nv/chat/app/2000000000000009/${kind}/${DIALOG}`,
+    payload: { msgId, type: 1, content: `text ${msgId}`, sid: 7, datatime: 1, ...over },
+  });
+
+  function world(storedIds: string[] = []) {
+    const storage = createMemoryStore({ chatNumSids: storedIds });
+    const list = createChatList<PreparedMessage>();
+    const frames: (() => void)[] = [];
+    const heartbeats: number[] = [];
+    const removed: string[] = [];
+    let scrolls = 0;
+    const writes = vi.spyOn(storage, 'set');
+    const live = useLiveMessages({
+      storage,
+      dialogId: () => DIALOG,
+      list,
+      heartbeat: () => heartbeats.push(1),
+      removed: (id) => removed.push(id),
+      scrollToEndAfterDraw: async () => void scrolls++,
+      frame: (fn) => frames.push(fn),
+    });
+    return {
+      live,
+      storage,
+      ids: () => list.messages.value.map((m) => String(m.msgId)),
+      removed,
+      frame: () => frames.splice(0).forEach((fn) => fn()),
+      pendingFrames: () => frames.length,
+      counts: () => ({ heartbeats: heartbeats.length, writes: writes.mock.calls.filter(([k]) => k === 'chatNumSids').length, scrolls }),
+      task: () => new Promise<void>((r) => setTimeout(r, 0)),
+    };
+  }
+
+  it('draws each task’s deliveries at the end of that task, in order, and does the follow-up once a frame', async () => {
+    const w = world(['old1']);
+    w.live.onChat(delivery('msg', 'a'));
+    w.live.onChat(delivery('msg', 'b'));
+    await w.task();
+    // Drawn with no frame between; the write, the heartbeat and the scroll wait for the frame.
+    expect(w.ids()).toEqual(['a', 'b']);
+    expect(w.counts()).toEqual({ heartbeats: 0, writes: 0, scrolls: 0 });
+    w.live.onChat(delivery('msg', 'c'));
+    await w.task();
+    w.live.onChat(delivery('msg', 'b'));
+    w.live.onChat(delivery('msg', 'old1'));
+    await w.task();
+    expect(w.ids()).toEqual(['a', 'b', 'c']);
+    expect(w.pendingFrames()).toBe(1);
+    w.frame();
+    expect(w.counts()).toEqual({ heartbeats: 1, writes: 1, scrolls: 1 });
+    expect(w.storage.get('chatNumSids')).toEqual(['old1', 'a', 'b', 'c']);
+    // A frame with nothing new does nothing more.
+    w.frame();
+    expect(w.counts()).toEqual({ heartbeats: 1, writes: 1, scrolls: 1 });
+  });
+
+  it('takes a recall in the same task before what came after it, and a repeat heard but not drawn', async () => {
+    const w = world();
+    w.live.onChat(delivery('msg', 'a'));
+    await w.task();
+    w.live.onChat(delivery('msg', 'b'));
+    w.live.onChat(delivery('delmsg', 'a'));
+    w.live.onChat(delivery('delmsg', 'b'));
+    w.live.onChat(delivery('msg', 'c'));
+    w.live.onChat(delivery('msg', 'd', { type: 102 }));
+    await w.task();
+    expect(w.ids()).toEqual(['c']);
+    expect(w.removed).toEqual(['a', 'b']);
+    w.frame();
+    // Admitted ids stay listed even when recalled, as before; the hidden one is listed, not drawn.
+    expect(w.storage.get('chatNumSids')).toEqual(['a', 'c', 'd']);
+    expect(w.counts()).toEqual({ heartbeats: 1, writes: 1, scrolls: 1 });
+  });
+
+  it('writes and hears what was drawn when the page goes before its frame, and takes nothing in after', async () => {
+    const w = world();
+    w.live.onChat(delivery('msg', 'a'));
+    await w.task();
+    w.live.onChat(delivery('msg', 'b'));
+    w.live.stop();
+    await w.task();
+    w.frame();
+    expect(w.ids()).toEqual(['a']);
+    expect(w.storage.get('chatNumSids')).toEqual(['a']);
+    expect(w.counts()).toEqual({ heartbeats: 1, writes: 1, scrolls: 0 });
+  });
+});
+
+describe('the next frame', () => {
+  it('calls once, and leaves no timer behind when the frame comes first', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const calls: string[] = [];
+      nextFrame(() => calls.push('frame'), 100);
+      vi.advanceTimersToNextFrame();
+      expect(calls).toEqual(['frame']);
+      expect(vi.getTimerCount()).toBe(0);
+      // No frame (a page in the background): the timer stands in, and the frame then does nothing.
+      nextFrame(() => calls.push('timer'), 100);
+      vi.advanceTimersByTime(100);
+      vi.advanceTimersToNextFrame();
+      expect(calls).toEqual(['frame', 'timer']);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
