@@ -1,21 +1,19 @@
-// Copying the write-ahead log back into the database file, off the request thread. Done by the
-// writing connection after a commit (SQLite's own way), each copy stopped every request for the
-// two disk flushes it ends with, about 50 ms once or twice a second under load. A connection of its
-// own in a worker thread now copies in the background; a copy never blocks a writer there. The log
-// is started afresh by the next write once everything in it has been copied, so it stays small
-// while writes pause now and then; under writes that never pause, the writing connection still
-// copies itself once the log reaches `LOG_PAGES_MAX`, so the log stays bounded either way.
+// Copying the write-ahead log back into the database file, mostly off the request thread. Done by
+// the writing connection alone (SQLite's own way), each copy of a full log stopped every request
+// for about 50 ms, most of it flushing the log to disk, once or twice a second under load. A
+// connection of its own in a worker thread now copies and flushes shortly after commits, where it
+// never blocks a writer. The writing connection still copies once the log reaches
+// `LOG_PAGES_MAX`: by then little is left to copy or flush, and only its copy lets the next write
+// start the log afresh while writes never pause, which keeps the log bounded.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Database } from './index.ts';
 import { writeGroupOf } from './writeGroup.ts';
 
-/** Log pages after which the writing connection copies them itself (4 KiB each: about 160 MB). */
-export const LOG_PAGES_MAX = 40_000;
-/** What the log file is cut back to when it starts afresh after growing past it. */
-const LOG_FILE_KEEP_BYTES = 64 * 1024 * 1024;
+/** Log pages after which the writing connection copies them itself (4 KiB each: about 40 MB). */
+export const LOG_PAGES_MAX = 10_000;
 /** The worker copies at most this often, and this long after a commit at the latest. */
-export const CHECKPOINT_DELAY_MS = 200;
+export const CHECKPOINT_DELAY_MS = 100;
 
 /** The counts of the last copy: pages in the log, pages copied; `busy` when another copy ran. */
 export interface CheckpointResult {
@@ -64,7 +62,6 @@ export interface CheckpointOptions {
 export function checkpointInBackground(db: Database, options: CheckpointOptions = {}): Checkpoints {
   const delayMs = options.delayMs ?? CHECKPOINT_DELAY_MS;
   db.pragma(`wal_autocheckpoint = ${options.logPagesMax ?? LOG_PAGES_MAX}`);
-  db.pragma(`journal_size_limit = ${LOG_FILE_KEEP_BYTES}`);
   const worker = new Worker(WORKER, { eval: true, workerData: { driver, file: db.name } });
   // A stand-in that is done does not wait for its copier.
   worker.unref();
