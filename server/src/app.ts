@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import type { Settings } from '@orvanta/protocol/settings';
 import { createGuards } from './auth/guards.ts';
 import { startBroker, type BrokerHandle, type BrokerMode, type Publisher } from './broker/index.ts';
+import { checkpointInBackground } from './db/checkpoints.ts';
 import { openDatabase, type Database } from './db/index.ts';
 import { writeGroupOf } from './db/writeGroup.ts';
 import type { Dirs, ServerContext } from './http/context.ts';
@@ -100,6 +101,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   for (const dir of [dirs.data, dirs.files, dirs.cache, dirs.incoming]) mkdirSync(dir, { recursive: true });
 
   const db = openDatabase(resolve(dataDir, 'orvanta.db'));
+  const checkpoints = checkpointInBackground(db);
   let app: FastifyInstance | undefined;
   let broker: BrokerHandle | undefined;
   try {
@@ -176,6 +178,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
           await instance.close();
         } finally {
           writeGroupOf(db).flush();
+          await checkpoints.stop();
           db.close();
         }
       },
@@ -183,6 +186,7 @@ export async function buildServer(opts: BuildOptions): Promise<StandIn> {
   } catch (err) {
     await broker?.close().catch(() => {});
     await app?.close().catch(() => {});
+    await checkpoints.stop();
     db.close();
     throw err;
   }

@@ -4,6 +4,7 @@
 // another connection to the same file is seen through `data_version` and drops everything.
 import type { Database } from './index.ts';
 import { perConnection } from './perConnection.ts';
+import { writeGroupOf } from './writeGroup.ts';
 
 /**
  * What was written: the conversation of a message or membership, a conversation, a user, a
@@ -62,8 +63,11 @@ function createFeed(db: Database): ChangeFeed {
   const versionOf = db.prepare('PRAGMA data_version');
   const readVersion = () => (versionOf.get() as { data_version: number }).data_version;
   let version = readVersion();
-  // Asked once per run of synchronous code: the lookups of one request share one check.
+  // Asked once per run of synchronous code: the lookups of one request share one check. Inside the
+  // shared commit's transaction the snapshot cannot move, so the requests handled in it share one.
+  const group = writeGroupOf(db);
   let settled = false;
+  let settledIn = 0;
   const unsettle = () => {
     settled = false;
   };
@@ -74,6 +78,9 @@ function createFeed(db: Database): ChangeFeed {
     },
     settle() {
       if (settled) return;
+      const transaction = group.transaction();
+      if (transaction !== 0 && transaction === settledIn) return;
+      settledIn = transaction;
       settled = true;
       queueMicrotask(unsettle);
       const now = readVersion();

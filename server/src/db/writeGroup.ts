@@ -36,6 +36,11 @@ export interface WriteGroup {
   join(participant: CommitParticipant): void;
   /** Commits the open group now (before the database closes). */
   flush(): void;
+  /**
+   * A number of the group's open transaction, the same until it ends and never used again; 0 while
+   * none is open. Inside one, the connection reads one snapshot from its first statement on.
+   */
+  transaction(): number;
 }
 
 export const writeGroupOf: (db: Database) => WriteGroup = perConnection((db) => createWriteGroup(db));
@@ -50,6 +55,8 @@ function createWriteGroup(db: Database): WriteGroup {
   let open = false;
   /** A commit is set for the end of this turn. */
   let due = false;
+  /** Counts the group's transactions; `open` belongs to the latest. */
+  let transactions = 0;
 
   const schedule = () => {
     if (due) return;
@@ -74,7 +81,10 @@ function createWriteGroup(db: Database): WriteGroup {
       failure = new Error('the write group was rolled back');
     } else {
       try {
-        if (!open) begin.run();
+        if (!open) {
+          begin.run();
+          transactions++;
+        }
         open = true;
         for (const p of participants) p.beforeCommit();
         end.run();
@@ -100,6 +110,7 @@ function createWriteGroup(db: Database): WriteGroup {
       if (open && !db.inTransaction) commit();
       if (!open) {
         begin.run();
+        transactions++;
         open = true;
         schedule();
       }
@@ -119,5 +130,6 @@ function createWriteGroup(db: Database): WriteGroup {
       participants.push(participant);
     },
     flush: commit,
+    transaction: () => (open && db.inTransaction ? transactions : 0),
   };
 }
