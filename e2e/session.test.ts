@@ -37,12 +37,15 @@ describe('the end of a session', () => {
     await expect
       .poll(
         async () => {
-          await staffText(FOLLOW_UP_DIALOG_ID, SEED_SIDS.followUp.chen, first);
-          return tab.locator('.fu__row-line').first().textContent();
+          const line = await tab.locator('.fu__row-line').first().textContent();
+          if (!line?.includes(first)) await staffText(FOLLOW_UP_DIALOG_ID, SEED_SIDS.followUp.chen, first);
+          return line;
         },
         { timeout: 15000, interval: 1000 },
       )
       .toContain(first);
+    // A message still on its way would meet the ended session in the middle of the next step.
+    await p.waitForTimeout(1000);
 
     // His session ends on the server; the next call meets "5" and the app starts again at the login page.
     await app.staff('/staff/sessions/end', { mobile: DEMO_MOBILE });
@@ -75,8 +78,9 @@ describe('the end of a session', () => {
     await expect
       .poll(
         async () => {
-          await staffText(NEWCOMER_SERVICE_DIALOG_ID, SEED_SIDS.newcomerService.service, own);
-          return row.locator('.fu__row-line').textContent();
+          const line = await row.locator('.fu__row-line').textContent();
+          if (!line?.includes(own)) await staffText(NEWCOMER_SERVICE_DIALOG_ID, SEED_SIDS.newcomerService.service, own);
+          return line;
         },
         { timeout: 15000, interval: 1000 },
       )
