@@ -111,6 +111,21 @@ export function readBanners(res: Envelope<unknown> | undefined, cdnUrl: string):
   return banners;
 }
 
+/** Key of the last banner list drawn, so a later start draws it before the service answers. */
+export const BANNERS_KEY = 'homeBanners';
+
+/** A remembered banner list as stored; anything else (an older or damaged value) is no list. */
+export function rememberedBanners(value: unknown): Banner[] | null {
+  if (!Array.isArray(value)) return null;
+  const banners: Banner[] = [];
+  for (const item of value) {
+    if (!isRecord(item)) return null;
+    const banner = { image: text(item.image), url: text(item.url), title: text(item.title), desc: text(item.desc) };
+    if (banner.image || banner.title) banners.push(banner);
+  }
+  return banners;
+}
+
 /** What a screen reader says for a picture-only banner: its description, else its place. */
 export const bannerName = (banner: Banner, index: number, count: number): string =>
   banner.desc || `${TEXT.banner} ${index + 1}/${count}`;

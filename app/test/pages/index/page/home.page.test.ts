@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, held, raw } from '../../../fakes/index.ts';
-import { article, good, openHome, page, refused, startFakeTimers, stopFakeTimers } from './homeHarness.ts';
+import { article, good, openHome, page, refused, startFakeTimers, stopFakeTimers, type HomePage } from './homeHarness.ts';
+import { BANNERS_KEY } from '../../../../src/pages/index/page/homeRules.ts';
 
 vi.mock('../../../../src/components/nuvik/nv-bs/nv-bs.vue', async () => (await import('../../../components/nuvik/recorder/recorderStub.ts')).stub('nv-bs'));
 
@@ -162,6 +163,45 @@ describe('banners', () => {
     await slides[1].find('button').trigger('click');
     await t.wait();
     expect(t.opened).toEqual(['navigateTo /pages/index/apply/desc?artId=2']);
+  });
+});
+
+describe('remembered banners', () => {
+  const remembered = [
+    { image: 'https://img.test/banner/old.jpg', url: '/pages/article/forum/artcleIndex', title: '', desc: '' },
+    { image: '', url: '', title: '上次的卡片', desc: '' },
+  ];
+  const slidePictures = (t: HomePage) => t.view().findAll('.van-swipe-item img').map((img) => img.attributes('src'));
+
+  it('draws the last list before the service answers, then the answer in its place, remembered for the next start', async () => {
+    const answer = held();
+    const t = await openHome({
+      stored: { [BANNERS_KEY]: remembered },
+      answers: { 'yv.config.fetchKey': (r: { fields: Record<string, string> }) => (r.fields.pKey === 'swiper' ? answer.promise : good([])) },
+    });
+    expect(slidePictures(t)[0]).toBe('https://img.test/banner/old.jpg');
+    expect(t.view().find('.home__card-title').text()).toBe('上次的卡片');
+    answer.release(good([{ cKey: 'b1', cValue: JSON.stringify({ image: 'banner/new.jpg', url: '' }) }]));
+    await t.wait();
+    expect(slidePictures(t)).toEqual(['https://img.test/banner/new.jpg']);
+    expect(t.storage.get(BANNERS_KEY)).toEqual([{ image: 'https://img.test/banner/new.jpg', url: '', title: '', desc: '' }]);
+  });
+
+  it.each([
+    ['a refused answer keeps the remembered list', refused(), remembered.length],
+    ['an empty list empties the carousel', good([]), 0],
+  ])('%s', async (_name, reply, slides) => {
+    const t = await openHome({
+      stored: { [BANNERS_KEY]: remembered },
+      answers: { 'yv.config.fetchKey': (r: { fields: Record<string, string> }) => (r.fields.pKey === 'swiper' ? reply : good([])) },
+    });
+    expect(t.view().findAll('.van-swipe-item')).toHaveLength(slides);
+    expect(t.storage.get(BANNERS_KEY)).toEqual(slides ? remembered : []);
+  });
+
+  it('a stored value that is not a banner list draws nothing until the answer', async () => {
+    const t = await openHome({ stored: { [BANNERS_KEY]: [{ image: 'x.jpg' }, 'text'] }, answers: { 'yv.config.fetchKey': refused() } });
+    expect(t.view().findAll('.van-swipe-item')).toHaveLength(0);
   });
 });
 
