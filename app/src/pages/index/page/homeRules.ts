@@ -1,6 +1,9 @@
 // The home tab's rules: what the answers become on screen, which header and shortcuts a patient
 // sees and where each tap leads. Whether a published version is offered is in updateRules.ts.
 import { isRecord, parseJson, text, textList, type Envelope, type OpFields } from '@orvanta/protocol';
+import type { Banner } from './bannerMemory.ts';
+
+export { BANNERS_KEY, rememberedBanners, type Banner } from './bannerMemory.ts';
 
 export { offersUpdate, publishedVersion, type PublishedVersion } from './updateRules.ts';
 
@@ -88,12 +91,6 @@ export function configMap(res: Envelope<unknown> | undefined): Record<string, st
 
 /* ------------------------------------------------------------ banners */
 
-export interface Banner {
-  image: string;
-  url: string;
-  title: string;
-  desc: string;
-}
 
 /**
  * The carousel items in the server's order; null leaves the carousel as it is. An entry whose
@@ -106,21 +103,6 @@ export function readBanners(res: Envelope<unknown> | undefined, cdnUrl: string):
     const item = parseJson(isRecord(entry) ? entry.cValue : undefined);
     if (!isRecord(item)) continue;
     const banner = { image: imageUrl(text(item.image), cdnUrl), url: text(item.url), title: text(item.title), desc: text(item.desc) };
-    if (banner.image || banner.title) banners.push(banner);
-  }
-  return banners;
-}
-
-/** Key of the last banner list drawn, so a later start draws it before the service answers. */
-export const BANNERS_KEY = 'homeBanners';
-
-/** A remembered banner list as stored; anything else (an older or damaged value) is no list. */
-export function rememberedBanners(value: unknown): Banner[] | null {
-  if (!Array.isArray(value)) return null;
-  const banners: Banner[] = [];
-  for (const item of value) {
-    if (!isRecord(item)) return null;
-    const banner = { image: text(item.image), url: text(item.url), title: text(item.title), desc: text(item.desc) };
     if (banner.image || banner.title) banners.push(banner);
   }
   return banners;
