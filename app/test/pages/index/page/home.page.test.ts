@@ -30,14 +30,25 @@ describe('header and shortcuts', () => {
     expect(t.opened).toEqual(['navigateTo /pages/index/apply/desc?artId=5']);
   });
 
-  it('loaded out of sight, asks for banners and articles but draws no tile pictures; shown, asks for the profile and draws them', async () => {
-    const t = await openHome({ prepared: true, answers: profile(0) });
-    expect([t.sent('yv.config.fetchKey'), t.sent('yv.article.list')].map((s) => s.length)).toEqual([1, 1]);
-    expect(t.sent('yv.user.get4C')).toHaveLength(0);
+  it('loaded out of sight, asks for banners, articles and the profile but draws no tile pictures; shown, takes that profile without asking again and draws them', async () => {
+    const t = await openHome({ prepared: true, answers: profile(10021) });
+    expect([t.sent('yv.config.fetchKey'), t.sent('yv.article.list'), t.sent('yv.user.get4C')].map((s) => s.length)).toEqual([1, 1, 1]);
     const pictures = () => t.view().findAll('.home__tile-pic').map((img) => img.attributes('src') ?? null);
     expect(pictures()).toEqual(Array(6).fill(null));
     await t.show();
     expect(t.sent('yv.user.get4C')).toHaveLength(1);
+    expect(t.view().find('.home__todo').exists()).toBe(true);
+    expect(t.view().findAll('.home__tile')).toHaveLength(0);
+    // Every later show asks again.
+    await t.leaveAndReturn();
+    expect(t.sent('yv.user.get4C')).toHaveLength(2);
+  });
+
+  it('loaded out of sight, draws no tile pictures, and shown, draws them', async () => {
+    const t = await openHome({ prepared: true, answers: profile(0) });
+    const pictures = () => t.view().findAll('.home__tile-pic').map((img) => img.attributes('src') ?? null);
+    expect(pictures()).toEqual(Array(6).fill(null));
+    await t.show();
     expect(pictures()).toEqual([1, 2, 3, 4, 5, 6].map((n) => expect.stringContaining(`ad/${n}-1x.png`)));
   });
 
