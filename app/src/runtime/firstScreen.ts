@@ -31,20 +31,6 @@ export interface FirstScreenDeps {
   limitMs?: number;
 }
 
-/** Runs `cb` in a task of its own, as soon as the browser gets to it. */
-function nextTask(cb: () => void): void {
-  if (typeof MessageChannel !== 'function') {
-    setTimeout(cb, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    cb();
-  };
-  channel.port2.postMessage(null);
-}
-
 export function createFirstScreen(deps: FirstScreenDeps = {}): FirstScreen {
   const frame = deps.frame ?? ((cb: () => void) => void requestAnimationFrame(() => cb()));
   const setTimer = deps.setTimer ?? ((cb: () => void, ms: number) => setTimeout(cb, ms));
@@ -120,9 +106,9 @@ export function createFirstScreen(deps: FirstScreenDeps = {}): FirstScreen {
       if (done) return Promise.resolve();
       return new Promise<void>((resolve) => {
         setTimeout(resolve, limitMs);
-        // A task later, so that calls the caller's hooks start on their way in are counted. Not a
-        // timer: the browser runs those after its loading and drawing work, tens of ms later.
-        nextTask(() => {
+        // After what the caller runs on from here, so that calls its hooks start on their way in are
+        // counted. Not a task later: the browser draws and loads first, tens of ms at times.
+        queueMicrotask(() => {
           if (answeredSince(since)) resolve();
           else waiters.push({ since, resolve });
         });

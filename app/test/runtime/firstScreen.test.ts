@@ -128,8 +128,8 @@ describe('answers awaited for a page shown out of sight', () => {
     }
   });
 
-  it('does not wait behind the timers once nothing it waits for is out', async () => {
-    // The timers stand still: only the task the wait itself queued can settle it.
+  it('does not wait for a later task once nothing it waits for is out', async () => {
+    // The timers stand still, and one task is all the test waits.
     vi.useFakeTimers();
     try {
       const h = harness();
