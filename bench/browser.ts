@@ -199,8 +199,11 @@ async function startUpSection(w: World): Promise<{ startUp: Section; startupFile
         homeFigure,
         landingFigure,
         withGoal(figure(`signed-in patient, home tab, minus the launch page's prescribed ${wait} ms`, 'ms', home.map((x) => x - wait), f), { on: 'ratio', atMost: 1.3 }),
-        withGoal(figure(`new visitor, landing page, minus the launch page's prescribed ${wait} ms`, 'ms', landing.map((x) => x - wait), f), { on: 'ratio', atMost: 1.3 }),
-        figure(`new visitor, landing page, minus the ${wait} ms and the ${PAGE_SLIDE_MS} ms slide-in the launch page's redirect prescribes`, 'ms', landing.map((x) => x - wait - PAGE_SLIDE_MS), f),
+        figure(`new visitor, landing page, minus the launch page's prescribed ${wait} ms`, 'ms', landing.map((x) => x - wait), f),
+        withGoal(
+          figure(`new visitor, landing page, minus the ${wait} ms and the ${PAGE_SLIDE_MS} ms slide-in the launch page's redirect prescribes`, 'ms', landing.map((x) => x - wait - PAGE_SLIDE_MS), f),
+          { on: 'ratio', atMost: 1.3 },
+        ),
         floorFigure,
       ],
       tables: [
@@ -209,7 +212,7 @@ async function startUpSection(w: World): Promise<{ startUp: Section; startupFile
       ],
       notes: [
         CONDITIONS,
-        `Both app phones hold launchFlag (the launch pictures were skipped once before), so the launch page shows only its loading indicator and routes after its fixed ${wait} ms wait; that wait is part of the first two figures and taken out of the next two, whose ratio is the one with a goal. The landing page also slides in over ${PAGE_SLIDE_MS} ms (the redirect's prescribed animation; the home tab is switched to without one): the fifth figure takes that out too.`,
+        `Both app phones hold launchFlag (the launch pictures were skipped once before), so the launch page shows only its loading indicator and routes after its fixed ${wait} ms wait; that wait is part of the first two figures and taken out of the next three. The landing page also slides in over ${PAGE_SLIDE_MS} ms (the redirect's prescribed animation; the home tab is switched to without one): the fifth figure takes that out too. The goals are on the figures without the prescribed waits: the third and the fifth.`,
         '"On screen": the element has a box inside the viewport\'s width, above its bottom edge, not hidden; noted on the first animation frame it is so (ms since navigation start).',
         'Breakdown: from resource timing (responseEnd of the files index.html names, and of the /mapi answers before the content was on screen) and the first animation frame in which each page\'s section was in the document and uncovered (the home tab is loaded out of sight while the launch page waits).',
       ],

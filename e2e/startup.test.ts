@@ -80,11 +80,12 @@ describe('start-up', () => {
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ path: new URL(r.name).pathname, start: r.startTime })),
     );
     // The home tab's load requests went out while the launch page still waited (600 ms at least
-    // before the tab is shown); the profile, asked for on show, only once it is being shown.
+    // before the tab is shown), the profile its first show takes among them: that show asks for none.
     const calls = await page.evaluate(() => window.apiCalls ?? []);
     const at = (api: string) => calls.filter(([a]) => a === api).map(([, t]) => t);
     expect(at('yv.article.list')[0]).toBeLessThan(shownAt - 300);
-    expect(at('yv.user.get4C')[0]).toBeGreaterThan(Math.max(...at('yv.article.list')));
+    expect(at('yv.user.get4C')).toHaveLength(1);
+    expect(at('yv.user.get4C')[0]).toBeLessThan(shownAt - 300);
     // It is uncovered once the profile its show asked for is in, not before: the header it decides
     // does not change under the patient's eyes.
     const profileIn = calls.find(([a]) => a === 'yv.user.get4C')![2];
@@ -185,6 +186,36 @@ describe('start-up', () => {
     const [first, ...rest] = (await pictures()).sort((a, b) => a.start - b.start);
     expect(first.path).toBe('/img/seed/launch-1.jpg');
     for (const later of rest) expect(later.start).toBeGreaterThanOrEqual(first.end);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a returning patient: the last banner list is drawn at once, its first picture asked for before the home tab's code, then the service's list takes its place", async () => {
+    const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
+    // Left by the last start: one banner, a picture the service no longer lists first.
+    const remembered = [{ image: `${new URL(app.url).origin}/img/seed/banner-3.png`, url: '', title: '', desc: '' }];
+    const context = await phoneContext(browser);
+    await context.addInitScript(
+      ([t, m, banners]) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [k, v] of Object.entries({ nuvikpu: true, nuvik: t, nvMQTT: m, launchFlag: true, homeBanners: banners })) localStorage.setItem(`nv:${k}`, JSON.stringify(v));
+      },
+      [token, user.mqttId, remembered] as const,
+    );
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(app.url);
+    const home = page.locator('section[data-page="pages/index/page/index"]');
+    await home.locator('.home__article-title').first().waitFor({ state: 'visible', timeout: 15_000 });
+    const slides = () => home.locator('.home__swipe .van-swipe-item img').evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname));
+    // The service's list in place of the remembered one, and remembered for the next start.
+    await expect.poll(slides, { timeout: 15_000 }).toContain('/img/seed/banner-1.jpg');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('nv:homeBanners') ?? 'null') as { image: string }[]);
+    expect(stored.map((b) => new URL(b.image).pathname)).toEqual(await slides());
+    const startOf = (pattern: RegExp) =>
+      page.evaluate((source) => performance.getEntriesByType('resource').find((r) => new RegExp(source).test(new URL(r.name).pathname))?.startTime ?? Infinity, pattern.source);
+    expect(await startOf(/^\/img\/seed\/banner-3\.png$/)).toBeLessThan(await startOf(/^\/assets\/page-[^/]*\.js$/));
     expect(errors).toEqual([]);
     await context.close();
   });

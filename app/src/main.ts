@@ -8,6 +8,7 @@ import './styles/vant-theme.css';
 import App from './App.vue';
 import { settings } from './config/index.ts';
 import { createKeyValueStore, localStorageBackend } from './runtime/storage.ts';
+import type { KeyValueStore } from './runtime/types.ts';
 import { createWebUi } from './runtime/ui.ts';
 import { createFetchTransport } from './runtime/http.ts';
 import { getSystemInfo, getSystemInfoSync } from './runtime/system.ts';
@@ -31,7 +32,7 @@ import { createBuildUpdate } from './runtime/platform/buildUpdate.ts';
 import type { NativePlatform } from './runtime/platform/native/index.ts';
 import { inShell } from './runtime/platform/inShell.ts';
 import { createWebNetwork, watchNetwork } from './runtime/network.ts';
-import { createG } from './services/api.ts';
+import { createG, type GService } from './services/api.ts';
 import { useAppStore } from './services/store.ts';
 import { createUtil } from './services/util.ts';
 import { createPush } from './services/push.ts';
@@ -41,6 +42,9 @@ import { firstScreen, trackedTransport } from './runtime/firstScreen.ts';
 import { $emit } from './runtime/events.ts';
 import { emitAppHide, emitAppShow } from './runtime/app.ts';
 import { forgetPatient } from './services/session.ts';
+import { askForPicturesEarly } from './pages/index/launch.ts';
+import { BANNERS_KEY, rememberedBanners } from './pages/index/page/bannerMemory.ts';
+import { preloadPicture } from './runtime/preload.ts';
 
 /** Inside the Capacitor shell the platform services run on its plugins; in a browser on the web's
  * (and the web never fetches the shell's code). */
@@ -51,6 +55,20 @@ async function nativePlatform(): Promise<NativePlatform | null> {
 }
 
 bundlePage(ENTRY_PAGE, LaunchPage);
+
+/**
+ * What the largest picture of the first screen waits for is asked for before the app is drawn:
+ * the launch pictures' answer for a phone that shows them, or the first remembered banner for a
+ * patient whose home tab follows the short launch wait.
+ */
+function askForFirstPictures(storage: KeyValueStore, G: GService): void {
+  if (!storage.get('launchFlag')) {
+    askForPicturesEarly(G);
+    return;
+  }
+  const first = G.isLogin() ? rememberedBanners(storage.get(BANNERS_KEY))?.[0]?.image : undefined;
+  if (first) preloadPicture(first);
+}
 
 async function start(): Promise<void> {
   const native = await nativePlatform();
@@ -98,6 +116,7 @@ async function start(): Promise<void> {
     watchAppState: native ? () => native.watchAppState({ show: emitAppShow, hide: emitAppHide, back: () => window.history.back() }) : undefined,
   };
   attachServices(services);
+  askForFirstPictures(storage, G);
 
   const app = createApp(App);
   app.use(pinia);

@@ -11,6 +11,7 @@ import { findChromium } from '../../e2e/support/browser.ts';
 import type { RunningApp } from '../../e2e/support/standIn.ts';
 import { figure, withGoal, type Section } from '../report.ts';
 import { newSession, signedInStorage } from './patient.ts';
+import { BANNERS_KEY } from '../../app/src/pages/index/page/homeRules.ts';
 
 export interface LighthouseRun {
   score: number;
@@ -44,7 +45,11 @@ async function startChrome(): Promise<{ chrome: LaunchedChrome; dir: string }> {
   return { chrome, dir };
 }
 
-/** Writes the key-value store entries on the app's origin without starting the app. */
+/**
+ * Writes the key-value store entries on the app's origin and starts the app once on them, as on
+ * the patient's last visit, so that what it remembers (the banner list) is there too. Then the
+ * browser's cache is emptied and no service worker is kept: the audited start fetches every file.
+ */
 async function seed(port: number, origin: string, storage: Record<string, unknown>): Promise<void> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   try {
@@ -54,6 +59,13 @@ async function seed(port: number, origin: string, storage: Record<string, unknow
       localStorage.clear();
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(`nv:${k}`, JSON.stringify(v));
     }, storage);
+    await page.setRequestInterception(true);
+    page.on('request', (req) => void (new URL(req.url()).pathname === '/sw.js' ? req.abort() : req.continue()));
+    await page.goto(origin);
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, { timeout: 30_000 }, `nv:${BANNERS_KEY}`);
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
     await page.close();
   } finally {
     await browser.disconnect();
@@ -120,7 +132,7 @@ export async function lighthouseSection(app: RunningApp, runs: number, log: (lin
     title: 'Lighthouse 12 (mobile preset, simulated slow 4G and CPU ÷4, same Chromium)',
     figures,
     notes: [
-      'A new Chromium with a fresh profile per run. New visitor: storage cleared, so the launch pictures show; signed in: a session and launchFlag written to the store first, storage kept.',
+      'A new Chromium with a fresh profile per run. New visitor: storage cleared, so the launch pictures show; signed in: a session and launchFlag written to the store, then one start of the app on them (its service worker refused) so that what a returning patient\'s phone remembers is there too, then the browser cache emptied; storage kept.',
       `Outside addresses do not resolve in that Chromium; requests to any origin but the stand-in's over all runs: ${outside}.`,
     ],
   };

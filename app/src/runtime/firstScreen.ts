@@ -106,11 +106,12 @@ export function createFirstScreen(deps: FirstScreenDeps = {}): FirstScreen {
       if (done) return Promise.resolve();
       return new Promise<void>((resolve) => {
         setTimeout(resolve, limitMs);
-        // A task later, so that calls the caller's hooks start on their way in are counted.
-        setTimeout(() => {
+        // After what the caller runs on from here, so that calls its hooks start on their way in are
+        // counted. Not a task later: the browser draws and loads first, tens of ms at times.
+        queueMicrotask(() => {
           if (answeredSince(since)) resolve();
           else waiters.push({ since, resolve });
-        }, 0);
+        });
         void drawn.then(resolve);
       });
     },

@@ -128,6 +128,29 @@ describe('answers awaited for a page shown out of sight', () => {
     }
   });
 
+  it('does not wait for a later task once nothing it waits for is out', async () => {
+    // The timers stand still, and one task is all the test waits.
+    vi.useFakeTimers();
+    try {
+      const h = harness();
+      const since = h.screen.mark();
+      let done = false;
+      void h.screen.answered(1000, since).then(() => (done = true));
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve();
+        };
+        channel.port2.postMessage(null);
+      });
+      await Promise.resolve();
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('settles at once when the first screen is over', async () => {
     const h = harness();
     h.call();

@@ -1,4 +1,6 @@
 // The launch page's rules, apart from its screen.
+import type { Envelope, OpAnswer } from '@orvanta/protocol';
+import type { GService } from '../../services/api.ts';
 
 export const LAUNCH_TIMING = {
   /** Later launches, after "跳过" once: only the loading indicator. */
@@ -46,4 +48,29 @@ export function launchPictures(res: Answer | undefined, cdnUrl: string): string[
   }
   const values = Array.isArray(parsed) ? parsed : parsed && typeof parsed === 'object' ? Object.values(parsed) : [];
   return values.filter((v): v is string => typeof v === 'string' && v.trim() !== '').map((path) => (/^http/i.test(path) ? path : cdnUrl + path));
+}
+
+type LaunchAnswer = Envelope<OpAnswer<'yv.config.getByKey'>>;
+type Caller = Pick<GService, 'call' | 'getStoreId'>;
+
+const askForPictures = (G: Caller): Promise<LaunchAnswer> =>
+  G.call('yv.config.getByKey', { storeId: G.getStoreId(), cKey: 'launchImage', _se: '', _v: '1.0' });
+
+let early: Promise<LaunchAnswer> | null = null;
+
+/**
+ * Start-up asks for the launch pictures before the app is drawn, so that their answer does not
+ * wait for the launch page to be drawn; the page takes that answer.
+ */
+export function askForPicturesEarly(G: Caller): void {
+  early = askForPictures(G);
+  // The page handles a failure when it takes the answer.
+  early.catch(() => undefined);
+}
+
+/** The launch pictures' answer: the one start-up asked for, once, else a new request. */
+export function launchPicturesAnswer(G: Caller): Promise<LaunchAnswer> {
+  const answer = early ?? askForPictures(G);
+  early = null;
+  return answer;
 }

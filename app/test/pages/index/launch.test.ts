@@ -8,7 +8,7 @@ import { getApp, resetApp } from '../../../src/runtime/app.ts';
 import { $emit, resetEvents } from '../../../src/runtime/events.ts';
 import { createMemoryStore } from '../../../src/runtime/storage.ts';
 import { attachServices, type Services } from '../../../src/services/index.ts';
-import { launchPictures } from '../../../src/pages/index/launch.ts';
+import { askForPicturesEarly, launchPictures } from '../../../src/pages/index/launch.ts';
 import { overridePage } from '../../../src/runtime/routes.ts';
 import { onLoad, onShow } from '../../../src/runtime/lifecycle.ts';
 
@@ -58,7 +58,7 @@ function setup({ pictures = [], loggedIn = false, remembered = false, configArri
     systemInfo: () => Promise.resolve({ windowHeight: 700 }),
   } as unknown as Services);
   getApp().globalData.checkStore = configArrived;
-  return { routes, storage, requests };
+  return { routes, storage, requests, G };
 }
 
 let host: VueWrapper;
@@ -97,6 +97,19 @@ describe('launch page', () => {
     await open();
     expect(requests[0]).toMatchObject({ _api: 'yv.config.getByKey', cKey: 'launchImage', storeId: '10010', _se: '', _v: '1.0' });
     expect(storage.get('alertPopup')).toBeUndefined();
+  });
+
+  it('takes the answer start-up asked for before it was drawn, once; a later show asks again', async () => {
+    const { requests, G } = setup({ pictures: ['launch/1.jpg'] });
+    askForPicturesEarly(G);
+    expect(requests).toHaveLength(1);
+    await open();
+    expect(requests).toHaveLength(1);
+    expect(host.find('.launch__picture').attributes('src')).toBe(`${CDN}launch/1.jpg`);
+    await reLaunch('/pages/index/index');
+    await settled();
+    await flushPromises();
+    expect(requests).toHaveLength(2);
   });
 
   it.each([

@@ -1,6 +1,9 @@
 // The home tab's rules: what the answers become on screen, which header and shortcuts a patient
 // sees and where each tap leads. Whether a published version is offered is in updateRules.ts.
 import { isRecord, parseJson, text, textList, type Envelope, type OpFields } from '@orvanta/protocol';
+import type { Banner } from './bannerMemory.ts';
+
+export { BANNERS_KEY, rememberedBanners, type Banner } from './bannerMemory.ts';
 
 export { offersUpdate, publishedVersion, type PublishedVersion } from './updateRules.ts';
 
@@ -88,12 +91,6 @@ export function configMap(res: Envelope<unknown> | undefined): Record<string, st
 
 /* ------------------------------------------------------------ banners */
 
-export interface Banner {
-  image: string;
-  url: string;
-  title: string;
-  desc: string;
-}
 
 /**
  * The carousel items in the server's order; null leaves the carousel as it is. An entry whose

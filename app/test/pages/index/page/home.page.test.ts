@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, held, raw } from '../../../fakes/index.ts';
-import { article, good, openHome, page, refused, startFakeTimers, stopFakeTimers } from './homeHarness.ts';
+import { article, good, openHome, page, refused, startFakeTimers, stopFakeTimers, type HomePage } from './homeHarness.ts';
+import { BANNERS_KEY } from '../../../../src/pages/index/page/homeRules.ts';
 
 vi.mock('../../../../src/components/nuvik/nv-bs/nv-bs.vue', async () => (await import('../../../components/nuvik/recorder/recorderStub.ts')).stub('nv-bs'));
 
@@ -29,14 +30,25 @@ describe('header and shortcuts', () => {
     expect(t.opened).toEqual(['navigateTo /pages/index/apply/desc?artId=5']);
   });
 
-  it('loaded out of sight, asks for banners and articles but draws no tile pictures; shown, asks for the profile and draws them', async () => {
-    const t = await openHome({ prepared: true, answers: profile(0) });
-    expect([t.sent('yv.config.fetchKey'), t.sent('yv.article.list')].map((s) => s.length)).toEqual([1, 1]);
-    expect(t.sent('yv.user.get4C')).toHaveLength(0);
+  it('loaded out of sight, asks for banners, articles and the profile but draws no tile pictures; shown, takes that profile without asking again and draws them', async () => {
+    const t = await openHome({ prepared: true, answers: profile(10021) });
+    expect([t.sent('yv.config.fetchKey'), t.sent('yv.article.list'), t.sent('yv.user.get4C')].map((s) => s.length)).toEqual([1, 1, 1]);
     const pictures = () => t.view().findAll('.home__tile-pic').map((img) => img.attributes('src') ?? null);
     expect(pictures()).toEqual(Array(6).fill(null));
     await t.show();
     expect(t.sent('yv.user.get4C')).toHaveLength(1);
+    expect(t.view().find('.home__todo').exists()).toBe(true);
+    expect(t.view().findAll('.home__tile')).toHaveLength(0);
+    // Every later show asks again.
+    await t.leaveAndReturn();
+    expect(t.sent('yv.user.get4C')).toHaveLength(2);
+  });
+
+  it('loaded out of sight, draws no tile pictures, and shown, draws them', async () => {
+    const t = await openHome({ prepared: true, answers: profile(0) });
+    const pictures = () => t.view().findAll('.home__tile-pic').map((img) => img.attributes('src') ?? null);
+    expect(pictures()).toEqual(Array(6).fill(null));
+    await t.show();
     expect(pictures()).toEqual([1, 2, 3, 4, 5, 6].map((n) => expect.stringContaining(`ad/${n}-1x.png`)));
   });
 
@@ -162,6 +174,45 @@ describe('banners', () => {
     await slides[1].find('button').trigger('click');
     await t.wait();
     expect(t.opened).toEqual(['navigateTo /pages/index/apply/desc?artId=2']);
+  });
+});
+
+describe('remembered banners', () => {
+  const remembered = [
+    { image: 'https://img.test/banner/old.jpg', url: '/pages/article/forum/artcleIndex', title: '', desc: '' },
+    { image: '', url: '', title: '上次的卡片', desc: '' },
+  ];
+  const slidePictures = (t: HomePage) => t.view().findAll('.van-swipe-item img').map((img) => img.attributes('src'));
+
+  it('draws the last list before the service answers, then the answer in its place, remembered for the next start', async () => {
+    const answer = held();
+    const t = await openHome({
+      stored: { [BANNERS_KEY]: remembered },
+      answers: { 'yv.config.fetchKey': (r: { fields: Record<string, string> }) => (r.fields.pKey === 'swiper' ? answer.promise : good([])) },
+    });
+    expect(slidePictures(t)[0]).toBe('https://img.test/banner/old.jpg');
+    expect(t.view().find('.home__card-title').text()).toBe('上次的卡片');
+    answer.release(good([{ cKey: 'b1', cValue: JSON.stringify({ image: 'banner/new.jpg', url: '' }) }]));
+    await t.wait();
+    expect(slidePictures(t)).toEqual(['https://img.test/banner/new.jpg']);
+    expect(t.storage.get(BANNERS_KEY)).toEqual([{ image: 'https://img.test/banner/new.jpg', url: '', title: '', desc: '' }]);
+  });
+
+  it.each([
+    ['a refused answer keeps the remembered list', refused(), remembered.length],
+    ['an empty list empties the carousel', good([]), 0],
+  ])('%s', async (_name, reply, slides) => {
+    const t = await openHome({
+      stored: { [BANNERS_KEY]: remembered },
+      answers: { 'yv.config.fetchKey': (r: { fields: Record<string, string> }) => (r.fields.pKey === 'swiper' ? reply : good([])) },
+    });
+    expect(t.view().findAll('.van-swipe-item')).toHaveLength(slides);
+    expect(t.storage.get(BANNERS_KEY)).toEqual(slides ? remembered : []);
+  });
+
+  it('a stored value that is not a banner list draws nothing until the answer', async () => {
+    const t = await openHome({ stored: { [BANNERS_KEY]: [{ image: 'x.jpg' }, 'text'] }, answers: { 'yv.config.fetchKey': refused() } });
+    expect(t.view().findAll('.van-swipe-item')).toHaveLength(0);
   });
 });
 

@@ -39,6 +39,8 @@ export interface OpenOptions {
   scaleFontSize?: number;
   /** Loaded out of sight under another page (as the launch page prepares it), not shown yet. */
   prepared?: boolean;
+  /** Key-value store entries left by an earlier start. */
+  stored?: Record<string, unknown>;
 }
 
 /** The page the prepared home tab waits under. */
@@ -70,7 +72,7 @@ export async function openHome(options: OpenOptions = {}) {
   const nav = { ...recorded, switchTab: (url: string) => (recorded.calls.push(`switchTab ${url}`), switchTab(url)) };
   const log = memoryLog();
   const session = options.loggedIn === false ? {} : { nuvikpu: true, nuvik: 'sess-0123456789abcdefghijklmn', nvMQTT: '2000000000000009' };
-  const storage = createMemoryStore(session);
+  const storage = createMemoryStore({ ...session, ...options.stored });
   const systemInfo = () => Promise.resolve(info);
   const G = createG({ settings, storage, ui, nav, http, systemInfo, log });
   const $store = createAppStore();
@@ -91,6 +93,7 @@ export async function openHome(options: OpenOptions = {}) {
 
   return {
     view,
+    storage,
     http,
     ui,
     log,
