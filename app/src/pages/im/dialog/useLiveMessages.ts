@@ -25,9 +25,10 @@ export function nextFrame(fn: () => void, fallbackMs = 50): void {
 
 /**
  * Hands what was pushed to `apply` in batches: the first push after a quiet frame goes at the end of
- * the current task (no wait), later ones in the same frame wait for the next frame together.
+ * the current task (no wait), later ones in the same frame wait for the next frame together. With no
+ * frame, every task's pushes go together at its end.
  */
-export function frameBatch<T>(apply: (batch: T[]) => void, frame: (fn: () => void) => void = nextFrame) {
+export function frameBatch<T>(apply: (batch: T[]) => void, frame: ((fn: () => void) => void) | null = nextFrame) {
   let queue: T[] = [];
   let scheduled = false;
   let busy = false;
@@ -38,11 +39,13 @@ export function frameBatch<T>(apply: (batch: T[]) => void, frame: (fn: () => voi
     if (stopped || queue.length === 0) return;
     const batch = queue;
     queue = [];
-    busy = true;
-    frame(() => {
-      busy = false;
-      if (queue.length > 0 && !scheduled) flush();
-    });
+    if (frame) {
+      busy = true;
+      frame(() => {
+        busy = false;
+        if (queue.length > 0 && !scheduled) flush();
+      });
+    }
     apply(batch);
   }
 
@@ -62,33 +65,7 @@ export function frameBatch<T>(apply: (batch: T[]) => void, frame: (fn: () => voi
 }
 
 /** Hands what was pushed in one task to `apply` together, at the end of that task. */
-export function taskBatch<T>(apply: (batch: T[]) => void) {
-  let queue: T[] = [];
-  let scheduled = false;
-  let stopped = false;
-
-  function flush(): void {
-    scheduled = false;
-    if (stopped || queue.length === 0) return;
-    const batch = queue;
-    queue = [];
-    apply(batch);
-  }
-
-  return {
-    push(item: T): void {
-      if (stopped) return;
-      queue.push(item);
-      if (scheduled) return;
-      scheduled = true;
-      queueMicrotask(flush);
-    },
-    stop(): void {
-      stopped = true;
-      queue = [];
-    },
-  };
-}
+export const taskBatch = <T>(apply: (batch: T[]) => void) => frameBatch(apply, null);
 
 /** A busy page may be late with its frame; the follow-up work is not held up longer than this. */
 export const FOLLOW_UP_FALLBACK_MS = 100;
