@@ -11,6 +11,8 @@ import { LARGEST_TEXT, signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
 import { COMPLAINT_DIALOG_ID, COMPLAINT_MESSAGES, DEMO_MOBILE, SEED_SIDS } from '../server/src/seed/index.ts';
+import { storeMessage } from '../server/src/db/messages.ts';
+import { startsSection } from '../app/src/pages/im/dialog/chatSectionRule.ts';
 
 let app: RunningApp;
 let browser: Browser;
@@ -31,8 +33,7 @@ async function openChat(title: string, fontSize?: number) {
 const scroller = (chat: Locator) => chat.locator('.nv-page__scroll');
 const items = (chat: Locator) => chat.locator('.chat__item');
 /** The messages the list holds: drawn, or kept as an empty box of their height away from the view. */
-const held = (chat: Locator) =>
-  chat.locator('.chat__block').evaluateAll((blocks) => blocks.reduce((n, b) => n + Number((b as HTMLElement).dataset.items ?? 0), 0));
+const held = (chat: Locator) => chat.locator('.chat__list').evaluate((el) => Number((el as HTMLElement).dataset.held));
 const boxes = (chat: Locator) => chat.locator('.chat__block:not(:has(.chat__item))').count();
 
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0): Promise<void> {
@@ -79,6 +80,32 @@ const topInView = (chat: Locator) =>
   });
 
 const atEnd = (chat: Locator) => scroller(chat).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 4);
+
+/**
+ * `count` older texts under the conversation's oldest message; the first message of every fourth
+ * older page (which the list keeps as the key of that page's block) starts a section.
+ */
+function seedLongHistory(count: number): void {
+  const db = app.standIn.db;
+  const rows = db.prepare('SELECT datatime FROM messages WHERE dialogId = ? ORDER BY datatime').all(COMPLAINT_DIALOG_ID) as { datatime: number }[];
+  const total = rows.length + count;
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const page = (total - i) / 20;
+      const starts = Number.isInteger(page) && page % 4 === 0;
+      let msgId = '';
+      for (let n = 0; msgId === '' || startsSection(msgId) !== starts; n++) msgId = `1${String(i).padStart(8, '0')}${String(n).padStart(8, '0')}`;
+      storeMessage(db, {
+        msgId,
+        dialogId: COMPLAINT_DIALOG_ID,
+        sid: i % 2 === 0 ? SEED_SIDS.complaint.patient : SEED_SIDS.complaint.service,
+        type: 1,
+        content: `往期记录 ${i + 1}：今天血压 13${i % 10}/8${i % 7}，心率 7${i % 9}，已按时服药。`,
+        datatime: rows[0].datatime - (count - i) * 60_000,
+      });
+    }
+  })();
+}
 
 describe('the conversation page', () => {
   it('pages through 45 messages keeping the view, follows a live message, sends a text and a picture and recalls it', async () => {
@@ -181,6 +208,40 @@ describe('the conversation page', () => {
       expect(await chat.locator('.msg-menu').count()).toBe(1);
       expect(await item.locator('.msg-menu button').allTextContents()).toEqual(buttons);
     }
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the place read in a long conversation through a jump to its end and back', async () => {
+    seedLongHistory(360);
+    const { context, p, chat, cdp, errors } = await openChat('在线投诉');
+    await expect.poll(() => items(chat).count()).toBe(20);
+    await p.waitForTimeout(600);
+    for (let before = await held(chat); before < 360; before = await held(chat)) {
+      await pullDown(chat, cdp);
+      await expect.poll(() => held(chat)).toBeGreaterThan(before);
+    }
+    await p.waitForTimeout(600);
+    expect(await chat.locator('.chat__section').count()).toBeGreaterThanOrEqual(4);
+    const read = await topInView(chat);
+    const { top, height } = await scroller(chat).evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight }));
+
+    // At the end, the sections far above are boxes with no message in them; the list is as tall as before.
+    await scroller(chat).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => chat.locator('.chat__section:not(:has(.chat__block))').count()).toBeGreaterThan(0);
+    expect(await chat.locator(`[data-msg-id="${read.id}"]`).count()).toBe(0);
+    expect(await atEnd(chat)).toBe(true);
+    expect(Math.abs((await scroller(chat).evaluate((el) => el.scrollHeight)) - height)).toBeLessThan(2);
+    await screenshot(p, 'chat-long-end');
+
+    // Back where the patient was reading: the same message at the same place, drawn again.
+    await scroller(chat).evaluate((el, to) => (el.scrollTop = to), top);
+    await chat.locator(`[data-msg-id="${read.id}"]`).waitFor({ state: 'visible' });
+    await p.waitForTimeout(300);
+    expect(Math.abs((await offsetInView(chat, read.id)) - read.top)).toBeLessThan(2);
+    expect(await held(chat)).toBeGreaterThanOrEqual(360);
+    await screenshot(p, 'chat-long-back');
 
     expect(errors).toEqual([]);
     await context.close();

@@ -6,16 +6,9 @@
 // ever moves to another section (which would draw it afresh). Only a whole new list is grouped anew,
 // and then each section keeps the key of the one that held its blocks before.
 import { markRaw, shallowRef, triggerRef, type Ref } from 'vue';
+import { startsSection } from './chatSectionRule.ts';
 
-/** One block in this many starts a section, on average. */
-export const SECTION_SPAN = 16;
-
-/** FNV-1a over the key's code units: the same key falls the same way every time. */
-export function startsSection(key: string): boolean {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193);
-  return (h >>> 0) % SECTION_SPAN === 0;
-}
+export { SECTION_SPAN, startsSection } from './chatSectionRule.ts';
 
 export interface Section<S> {
   readonly key: string;
