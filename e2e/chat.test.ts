@@ -87,7 +87,7 @@ const atEnd = (chat: Locator) => scroller(chat).evaluate((el) => el.scrollTop + 
  */
 function seedLongHistory(count: number): void {
   const db = app.standIn.db;
-  const rows = db.prepare('SELECT datatime FROM messages WHERE dialogId = ? ORDER BY datatime').all(COMPLAINT_DIALOG_ID) as { datatime: number }[];
+  const rows = db.prepare('SELECT datatime FROM messages WHERE dialogId = ? AND recalledAt IS NULL ORDER BY datatime').all(COMPLAINT_DIALOG_ID) as { datatime: number }[];
   const total = rows.length + count;
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
