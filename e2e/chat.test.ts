@@ -11,8 +11,7 @@ import { LARGEST_TEXT, signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
 import { COMPLAINT_DIALOG_ID, COMPLAINT_MESSAGES, DEMO_MOBILE, SEED_SIDS } from '../server/src/seed/index.ts';
-import { storeMessage } from '../server/src/db/messages.ts';
-import { startsSection } from '../app/src/pages/im/dialog/chatSectionRule.ts';
+import { seedLongHistory } from './support/longChat.ts';
 
 let app: RunningApp;
 let browser: Browser;
@@ -80,32 +79,6 @@ const topInView = (chat: Locator) =>
   });
 
 const atEnd = (chat: Locator) => scroller(chat).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 4);
-
-/**
- * `count` older texts under the conversation's oldest message; the first message of every fourth
- * older page (which the list keeps as the key of that page's block) starts a section.
- */
-function seedLongHistory(count: number): void {
-  const db = app.standIn.db;
-  const rows = db.prepare('SELECT datatime FROM messages WHERE dialogId = ? AND recalledAt IS NULL ORDER BY datatime').all(COMPLAINT_DIALOG_ID) as { datatime: number }[];
-  const total = rows.length + count;
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const page = (total - i) / 20;
-      const starts = Number.isInteger(page) && page % 4 === 0;
-      let msgId = '';
-      for (let n = 0; msgId === '' || startsSection(msgId) !== starts; n++) msgId = `1${String(i).padStart(8, '0')}${String(n).padStart(8, '0')}`;
-      storeMessage(db, {
-        msgId,
-        dialogId: COMPLAINT_DIALOG_ID,
-        sid: i % 2 === 0 ? SEED_SIDS.complaint.patient : SEED_SIDS.complaint.service,
-        type: 1,
-        content: `往期记录 ${i + 1}：今天血压 13${i % 10}/8${i % 7}，心率 7${i % 9}，已按时服药。`,
-        datatime: rows[0].datatime - (count - i) * 60_000,
-      });
-    }
-  })();
-}
 
 describe('the conversation page', () => {
   it('pages through 45 messages keeping the view, follows a live message, sends a text and a picture and recalls it', async () => {
@@ -214,7 +187,7 @@ describe('the conversation page', () => {
   });
 
   it('keeps the place read in a long conversation through a jump to its end and back', async () => {
-    seedLongHistory(360);
+    seedLongHistory(app, 360);
     const { context, p, chat, cdp, errors } = await openChat('在线投诉');
     await expect.poll(() => items(chat).count()).toBe(20);
     await p.waitForTimeout(600);

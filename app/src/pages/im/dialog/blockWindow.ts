@@ -7,6 +7,8 @@
 // reads stays put. While a section is one box its blocks are not there at all; their heights are
 // kept, so that they come back as boxes of the right height.
 import { reactive } from 'vue';
+import type { MessageRecord } from '@orvanta/protocol';
+import type { ChatList } from './chatListModel.ts';
 
 /** How far beyond the view blocks stay drawn: one view's height above and below. */
 export const NEAR_MARGIN = '100% 0px';
@@ -125,6 +127,29 @@ export function useBlockWindow(scroller: () => HTMLElement | null, margin = NEAR
       heights.clear();
       kept.clear();
       els.clear();
+    },
+  };
+}
+
+/** Both windows of the conversation's list, and the drawing of a message held away from the view. */
+export function useListWindows<T extends MessageRecord>(scroller: () => HTMLElement | null, list: ChatList<T>) {
+  const blockWindow = useBlockWindow(scroller);
+  const sectionWindow = useBlockWindow(scroller, SECTION_MARGIN);
+  return {
+    blockWindow,
+    sectionWindow,
+    /** Has the section and the block holding the message drawn at the next render; false when none holds it. */
+    reveal(msgId: string): boolean {
+      const slot = list.slotHolding(msgId);
+      if (!slot) return false;
+      const section = list.sectionOf(slot.key);
+      if (section) sectionWindow.reveal(section.key);
+      blockWindow.reveal(slot.key);
+      return true;
+    },
+    stop(): void {
+      blockWindow.stop();
+      sectionWindow.stop();
     },
   };
 }
