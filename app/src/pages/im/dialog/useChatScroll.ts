@@ -4,11 +4,7 @@ import { nextTick, ref } from 'vue';
 import { keptScrollTop, type Opening } from './chatPage.ts';
 import { frameBatch } from './useLiveMessages.ts';
 
-/**
- * `reveal` has the message's section and block drawn at the next render, for a message the list
- * holds away from the view; false when the list does not hold it.
- */
-export function useChatScroll(scroller: () => HTMLElement | null, opening: () => Opening, reveal: (msgId: string) => boolean = () => false) {
+export function useChatScroll(scroller: () => HTMLElement | null, opening: () => Opening) {
   /** Invisible until the list has been scrolled into place once. */
   const placed = ref(false);
   let listHeight = 0;
@@ -38,17 +34,9 @@ export function useChatScroll(scroller: () => HTMLElement | null, opening: () =>
     return true;
   }
 
-  /** As `scrollToMessage`, drawing the message first when it is held away from the view. */
-  async function jumpTo(msgId: string): Promise<boolean> {
-    if (scrollToMessage(msgId)) return true;
-    if (!reveal(msgId)) return false;
-    await nextTick();
-    return scrollToMessage(msgId);
-  }
-
-  async function place(): Promise<void> {
+  function place(): void {
     const target = opening().target;
-    if (target && (await jumpTo(target))) return;
+    if (target && scrollToMessage(target)) return;
     scrollToEnd();
   }
 
@@ -76,7 +64,7 @@ export function useChatScroll(scroller: () => HTMLElement | null, opening: () =>
     if (o.target) {
       const target = o.target;
       o.target = null;
-      if (await jumpTo(target)) return;
+      if (scrollToMessage(target)) return;
     }
     if (!el) return;
     // One read of the grown height, one write of the view.
@@ -90,7 +78,7 @@ export function useChatScroll(scroller: () => HTMLElement | null, opening: () =>
   /** A scroll to somewhere the page did not put the view. */
   const movedByPatient = (scrollTop: number): boolean => Math.abs(scrollTop - setTop) > 2;
 
-  return { placed, scrollToEnd, place, jumpTo, scrollToEndAfterDraw, keepTop, movedByPatient, stop: toEnd.stop };
+  return { placed, scrollToEnd, place, scrollToEndAfterDraw, keepTop, movedByPatient, stop: toEnd.stop };
 }
 
 export type ChatScroll = ReturnType<typeof useChatScroll>;
