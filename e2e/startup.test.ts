@@ -165,6 +165,14 @@ describe('start-up', () => {
       await held;
       await route.continue();
     });
+    // So is the launch pictures' answer (asked for before the entry arrives), until the launch
+    // page has drawn its indicator in the boot one's place.
+    let answer!: () => void;
+    const answerHeld = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(/\/mapi$/, async (route) => {
+      if ((route.request().postData() ?? '').includes('launchImage')) await answerHeld;
+      await route.continue();
+    });
     await page.goto(app.url, { waitUntil: 'commit' });
     const boot = page.locator('#app .boot .van-loading__spinner');
     await boot.waitFor({ state: 'visible', timeout: 15_000 });
@@ -173,6 +181,7 @@ describe('start-up', () => {
     release();
     const launchBox = (await (await page.waitForFunction(() => window.launchSpinnerBox, undefined, { timeout: 15_000 })).jsonValue()) as number[];
     expect(launchBox).toEqual(before);
+    answer();
 
     // Three launch pictures: the second and third are asked for once the first is in.
     await page.locator('.launch__swipe img').first().waitFor({ state: 'visible', timeout: 15_000 });
