@@ -63,8 +63,9 @@ function settingsDefine(): Plugin {
 
 const EARLY_ENTRY = resolve(import.meta.dirname, 'src/early.ts');
 
-// The early script goes in as a file of its own, before the entry (the build would otherwise merge
-// every module script of the page into the one entry chunk).
+// The early script goes in as a file of its own (the build would otherwise merge every module
+// script of the page into the one entry chunk), async so that it runs as soon as it is in, without
+// waiting for the style sheet or the entry. Whichever runs first asks for the first pictures.
 function earlyScript(): Plugin {
   return {
     name: 'orvanta-early-script',
@@ -76,7 +77,7 @@ function earlyScript(): Plugin {
         const src = chunk ? `/${chunk.fileName}` : '/src/early.ts';
         const at = html.search(/<script type="module"[^>]*src="\/(?:assets\/index-|src\/main\.ts)/);
         if (at < 0) throw new Error('index.html has no entry script');
-        return `${html.slice(0, at)}<script type="module" crossorigin src="${src}"></script>\n    ${html.slice(at)}`;
+        return `${html.slice(0, at)}<script type="module" async crossorigin src="${src}"></script>\n    ${html.slice(at)}`;
       },
     },
   };

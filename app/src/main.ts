@@ -45,7 +45,7 @@ import { forgetPatient } from './services/session.ts';
 import { askForPicturesEarly } from './pages/index/launch.ts';
 import { BANNERS_KEY, rememberedBanners } from './pages/index/page/bannerMemory.ts';
 import { preloadPicture } from './runtime/preload.ts';
-import { entryAsksForFirstPictures } from './earlyStart.ts';
+import { entryAsksForFirstPictures } from './early.ts';
 
 /** Inside the Capacitor shell the platform services run on its plugins; in a browser on the web's
  * (and the web never fetches the shell's code). */
