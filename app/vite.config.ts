@@ -61,28 +61,6 @@ function settingsDefine(): Plugin {
   return { name: 'orvanta-settings', config: () => ({ define: { __ORVANTA_SETTINGS__: JSON.stringify(settings.app) } }) };
 }
 
-const EARLY_ENTRY = resolve(import.meta.dirname, 'src/early.ts');
-
-// The early script goes in as a file of its own (the build would otherwise merge every module
-// script of the page into the one entry chunk), async so that it runs as soon as it is in, without
-// waiting for the style sheet or the entry. Whichever runs first asks for the first pictures.
-function earlyScript(): Plugin {
-  return {
-    name: 'orvanta-early-script',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const chunk = ctx.bundle && Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === EARLY_ENTRY);
-        if (ctx.bundle && !chunk) throw new Error('the build has no early script chunk');
-        const src = chunk ? `/${chunk.fileName}` : '/src/early.ts';
-        const at = html.search(/<script type="module"[^>]*src="\/(?:assets\/index-|src\/main\.ts)/);
-        if (at < 0) throw new Error('index.html has no entry script');
-        return `${html.slice(0, at)}<script type="module" async crossorigin src="${src}"></script>\n    ${html.slice(at)}`;
-      },
-    },
-  };
-}
-
 const STATIC_DIR = resolve(import.meta.dirname, 'src/static');
 const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.gif': 'image/gif', '.webp': 'image/webp' };
 
@@ -150,15 +128,10 @@ function installableApp(): Plugin[] {
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [vue(), settingsDefine(), earlyScript(), staticFolder(), installableApp()],
+  plugins: [vue(), settingsDefine(), staticFolder(), installableApp()],
   publicDir: false,
   css: { postcss: { plugins: [rpx, inlineFontsOnly, fontFiles] } },
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 800,
-    rolldownOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), early: EARLY_ENTRY } },
-  },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
   server: {
     proxy: {
       '/mapi': `http://127.0.0.1:${settings.server.port}`,

@@ -7,7 +7,7 @@ import { launchBrowser } from '../e2e/support/browser.ts';
 import { startApp, type RunningApp } from '../e2e/support/standIn.ts';
 import { storeMessage } from '../server/src/db/messages.ts';
 import { COMPLAINT_DIALOG_ID, SEED_SIDS } from '../server/src/seed/index.ts';
-import { DIST, earlyScriptFiles, fetchedBefore, firstScreenTable, kib, largestAssets, routeChunkTable, sizeOf } from './browser/bytes.ts';
+import { DIST, fetchedBefore, firstScreenTable, kib, largestAssets, routeChunkTable, sizeOf } from './browser/bytes.ts';
 import { buildFloor, type FloorSite } from './browser/floor.ts';
 import { growthTables } from './browser/growth.ts';
 import { lighthouseSection } from './browser/lighthouse.ts';
@@ -234,7 +234,6 @@ function bytesSection(perRun: string[][]): Section {
       figure('JavaScript fetched before the first screen (signed in)', 'KiB', perRun.map((files) => kib(gz(files, '.js')))),
       figure('CSS fetched before the first screen (signed in)', 'KiB', perRun.map((files) => kib(gz(files, '.css')))),
       withGoal(figure('JavaScript and CSS fetched before the first screen (signed in)', 'KiB', perRun.map((files) => kib(gz(files, '.js') + gz(files, '.css')))), { on: 'median', atMost: 120 }),
-      figure('the early script run before the entry, with what it imports', 'KiB', [kib(gz(earlyScriptFiles(), '.js'))]),
     ],
     tables: [firstScreenTable(firstScreen), routeChunkTable(all), largestAssets(assets, 10)],
     notes: [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { phoneContext, watchErrors } from './support/browser.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
@@ -165,14 +165,6 @@ describe('start-up', () => {
       await held;
       await route.continue();
     });
-    // So is the launch pictures' answer (asked for before the entry arrives), until the launch
-    // page has drawn its indicator in the boot one's place.
-    let answer!: () => void;
-    const answerHeld = new Promise<void>((resolve) => (answer = resolve));
-    await page.route(/\/mapi$/, async (route) => {
-      if ((route.request().postData() ?? '').includes('launchImage')) await answerHeld;
-      await route.continue();
-    });
     await page.goto(app.url, { waitUntil: 'commit' });
     const boot = page.locator('#app .boot .van-loading__spinner');
     await boot.waitFor({ state: 'visible', timeout: 15_000 });
@@ -181,7 +173,6 @@ describe('start-up', () => {
     release();
     const launchBox = (await (await page.waitForFunction(() => window.launchSpinnerBox, undefined, { timeout: 15_000 })).jsonValue()) as number[];
     expect(launchBox).toEqual(before);
-    answer();
 
     // Three launch pictures: the second and third are asked for once the first is in.
     await page.locator('.launch__swipe img').first().waitFor({ state: 'visible', timeout: 15_000 });
@@ -195,6 +186,34 @@ describe('start-up', () => {
     const [first, ...rest] = (await pictures()).sort((a, b) => a.start - b.start);
     expect(first.path).toBe('/img/seed/launch-1.jpg');
     for (const later of rest) expect(later.start).toBeGreaterThanOrEqual(first.end);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a new visitor: the landing page's chunk does not compete with the first launch picture; it comes once that is in", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    let pictureIn!: () => void;
+    const pictureHeld = new Promise<void>((resolve) => (pictureIn = resolve));
+    await page.route(/\/img\/seed\/launch-1\.jpg$/, async (route) => {
+      await pictureHeld;
+      await route.continue();
+    });
+    let chunkAsked = false;
+    page.on('request', (req) => {
+      if (/\/assets\/login-[^/]*\.js$/.test(req.url())) chunkAsked = true;
+    });
+    await page.goto(app.url, { waitUntil: 'commit' });
+    await expect.poll(() => page.locator('section[data-page="pages/index/index"] img.launch__picture').count(), { timeout: 15_000 }).toBe(3);
+    // A second after the answer the skip button is up; the chunk still waits for the picture.
+    await page.getByRole('button', { name: '跳过' }).waitFor({ state: 'visible', timeout: 5000 });
+    expect(chunkAsked).toBe(false);
+    pictureIn();
+    await expect.poll(() => chunkAsked, { timeout: 15_000 }).toBe(true);
+    // And the way on is as before.
+    await page.getByRole('button', { name: '跳过' }).click();
+    await page.locator('section[data-page="pages/user/login/index"]').getByRole('button', { name: '立即体验' }).waitFor({ state: 'visible', timeout: 10_000 });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -226,111 +245,6 @@ describe('start-up', () => {
       page.evaluate((source) => performance.getEntriesByType('resource').find((r) => new RegExp(source).test(new URL(r.name).pathname))?.startTime ?? Infinity, pattern.source);
     expect(await startOf(/^\/img\/seed\/banner-3\.png$/)).toBeLessThan(await startOf(/^\/assets\/page-[^/]*\.js$/));
     expect(errors).toEqual([]);
-    await context.close();
-  });
-
-  /** The launch pictures' requests as they go out, with the session they carry. */
-  function launchRequests(page: Page): { token: string; entryIn: boolean }[] {
-    const seen: { token: string; entryIn: boolean }[] = [];
-    let entryIn = false;
-    page.on('requestfinished', (req) => {
-      if (/\/assets\/index-[^/]*\.js$/.test(req.url())) entryIn = true;
-    });
-    page.on('request', (req) => {
-      if (req.url().endsWith('/mapi') && (req.postData() ?? '').includes('launchImage')) seen.push({ token: req.headers().authorization ?? '', entryIn });
-    });
-    return seen;
-  }
-
-  /** Holds the entry script back until the returned function is called. */
-  async function holdEntry(page: Page): Promise<() => void> {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    return release;
-  }
-
-  const launchPictures = (page: Page) => page.locator('section[data-page="pages/index/index"] img.launch__picture');
-
-  it("a new visitor: the launch pictures are asked for before the entry script is in, once; the entry takes that answer, and the landing page's chunk comes after the first picture", async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    const requests = launchRequests(page);
-    const release = await holdEntry(page);
-    // The first picture is held back as well, so that what waits for it shows.
-    let pictureIn!: () => void;
-    const pictureHeld = new Promise<void>((resolve) => (pictureIn = resolve));
-    let pictureAsked = false;
-    await page.route(/\/img\/seed\/launch-1\.jpg$/, async (route) => {
-      pictureAsked = true;
-      await pictureHeld;
-      await route.continue();
-    });
-    const chunks: string[] = [];
-    page.on('request', (req) => {
-      if (/\/assets\/login-[^/]*\.js$/.test(req.url())) chunks.push(pictureAsked ? 'asked' : 'before');
-    });
-    await page.goto(app.url, { waitUntil: 'commit' });
-    await expect.poll(() => requests.length, { timeout: 15_000 }).toBe(1);
-    // Its first picture is on its way too, before any of the entry's code has run.
-    await expect.poll(() => pictureAsked, { timeout: 15_000 }).toBe(true);
-    release();
-    await expect.poll(() => launchPictures(page).count(), { timeout: 15_000 }).toBe(3);
-    // A second after the answer the skip button is up; the landing page's chunk still waits.
-    await page.getByRole('button', { name: '跳过' }).waitFor({ state: 'visible', timeout: 5000 });
-    expect(chunks).toEqual([]);
-    pictureIn();
-    await expect.poll(() => chunks, { timeout: 15_000 }).toEqual(['asked']);
-    expect(requests).toEqual([{ token: '', entryIn: false }]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
-  // The early answer is no answer for the entry when it failed or belongs to another session: the
-  // entry asks once itself, with the session it has.
-  it.each([
-    ['the early request failed', 'fail'],
-    ['the phone signed in as someone else before the entry ran', 'switch'],
-  ] as const)('the launch pictures come all the same when %s', async (_case, how) => {
-    const first = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
-    const second = await app.staff<{ token: string }>('/staff/sessions', { mobile: DEMO_MOBILE });
-    const context = await phoneContext(browser);
-    await context.addInitScript(
-      ([t, m]) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        for (const [k, v] of Object.entries({ nuvikpu: true, nuvik: t, nvMQTT: m })) localStorage.setItem(`nv:${k}`, JSON.stringify(v));
-      },
-      [first.token, first.user.mqttId],
-    );
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    const requests = launchRequests(page);
-    let failed = 0;
-    if (how === 'fail') {
-      await page.route(/\/mapi$/, async (route) => {
-        if ((route.request().postData() ?? '').includes('launchImage') && failed++ === 0) await route.abort('connectionreset');
-        else await route.continue();
-      });
-    }
-    const release = await holdEntry(page);
-    await page.goto(app.url, { waitUntil: 'commit' });
-    await expect.poll(() => requests.length, { timeout: 15_000 }).toBe(1);
-    if (how === 'switch') await page.evaluate((t) => localStorage.setItem('nv:nuvik', JSON.stringify(t)), second.token);
-    release();
-    await expect.poll(() => launchPictures(page).count(), { timeout: 15_000 }).toBe(3);
-    const own = how === 'switch' ? second.token : first.token;
-    expect(requests).toEqual([
-      { token: first.token, entryIn: false },
-      { token: own, entryIn: true },
-    ]);
-    // The failed early request leaves only the browser's own line about it.
-    expect(errors.filter((e) => !(how === 'fail' && /Failed to load resource/.test(e)))).toEqual([]);
-    expect(await page.locator('.van-toast').filter({ hasText: /\S/ }).count()).toBe(0);
     await context.close();
   });
 

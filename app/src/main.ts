@@ -45,7 +45,6 @@ import { forgetPatient } from './services/session.ts';
 import { askForPicturesEarly } from './pages/index/launch.ts';
 import { BANNERS_KEY, rememberedBanners } from './pages/index/page/bannerMemory.ts';
 import { preloadPicture } from './runtime/preload.ts';
-import { entryAsksForFirstPictures } from './early.ts';
 
 /** Inside the Capacitor shell the platform services run on its plugins; in a browser on the web's
  * (and the web never fetches the shell's code). */
@@ -60,8 +59,7 @@ bundlePage(ENTRY_PAGE, LaunchPage);
 /**
  * What the largest picture of the first screen waits for is asked for before the app is drawn:
  * the launch pictures' answer for a phone that shows them, or the first remembered banner for a
- * patient whose home tab follows the short launch wait. On the web the early script has done so
- * already, before this script arrived.
+ * patient whose home tab follows the short launch wait.
  */
 function askForFirstPictures(storage: KeyValueStore, G: GService): void {
   if (!storage.get('launchFlag')) {
@@ -118,7 +116,7 @@ async function start(): Promise<void> {
     watchAppState: native ? () => native.watchAppState({ show: emitAppShow, hide: emitAppHide, back: () => window.history.back() }) : undefined,
   };
   attachServices(services);
-  if (entryAsksForFirstPictures()) askForFirstPictures(storage, G);
+  askForFirstPictures(storage, G);
 
   const app = createApp(App);
   app.use(pinia);

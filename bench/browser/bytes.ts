@@ -59,9 +59,9 @@ const baseName = (file: string) => file.replace(/^.*\//, '').replace(/-[\w-]{8}\
  */
 export function routeChunkTable(startup: ReadonlySet<string>): Table {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  // The entry is the script that holds the page table (the early script comes before it).
-  const code = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => readFileSync(join(DIST, m[1]), 'utf8')).find((c) => new RegExp(PAGE_IMPORT.source).test(c));
-  if (!code) throw new Error('app/dist/index.html names no entry script with the page table');
+  const entry = /<script[^>]+src="\/([^"]+\.js)"/.exec(html)?.[1];
+  if (!entry) throw new Error('app/dist/index.html names no entry script');
+  const code = readFileSync(join(DIST, entry), 'utf8');
   const deps = (DEPS.exec(code)?.[1] ?? '')
     .split(',')
     .map((s) => s.trim().replace(/^["'`]|["'`]$/g, ''))
@@ -97,20 +97,4 @@ export function largestAssets(files: readonly string[], count: number): Table {
     .slice(0, count)
     .map((r) => [r.f.replace('assets/', ''), kib(r.raw), kib(r.gzip)]);
   return { title: `The ${count} largest built files`, columns: ['file', 'KiB', 'gzip KiB'], rows };
-}
-
-/** The early script index.html runs before the entry, with the files it imports statically. */
-export function earlyScriptFiles(): string[] {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const first = /<script[^>]+src="\/(assets\/early-[^"]+\.js)"/.exec(html)?.[1];
-  if (!first) return [];
-  const files = new Set<string>();
-  const visit = (file: string) => {
-    if (files.has(file)) return;
-    files.add(file);
-    const code = readFileSync(join(DIST, file), 'utf8');
-    for (const m of code.matchAll(/(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g)) visit(`assets/${m[1]}`);
-  };
-  visit(first);
-  return [...files];
 }

@@ -45,20 +45,6 @@ export function localStorageBackend(ls: Storage = globalThis.localStorage): Stor
   };
 }
 
-/**
- * One entry as the store would hydrate it, read straight from localStorage: for code that runs
- * before the store exists. A value that is not JSON is its raw text, as in the store.
- */
-export function storedValue(key: string, ls: Storage = globalThis.localStorage): unknown {
-  const raw = ls.getItem(PREFIX + key);
-  if (raw === null) return undefined;
-  try {
-    return JSON.parse(raw) as unknown;
-  } catch {
-    return raw;
-  }
-}
-
 export function memoryBackend(initial: Record<string, unknown> = {}): StorageBackend & { raw: Map<string, string> } {
   const raw = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
   return {

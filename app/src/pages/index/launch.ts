@@ -50,14 +50,11 @@ export function launchPictures(res: Answer | undefined, cdnUrl: string): string[
   return values.filter((v): v is string => typeof v === 'string' && v.trim() !== '').map((path) => (/^http/i.test(path) ? path : cdnUrl + path));
 }
 
-export type LaunchAnswer = Envelope<OpAnswer<'yv.config.getByKey'>>;
+type LaunchAnswer = Envelope<OpAnswer<'yv.config.getByKey'>>;
 type Caller = Pick<GService, 'call' | 'getStoreId'>;
 
-/** The launch pictures' operation and its fields: sent without the session. */
-export const LAUNCH_OP = 'yv.config.getByKey';
-export const launchFields = (storeId: string) => ({ storeId, cKey: 'launchImage', _se: '', _v: '1.0' });
-
-const askForPictures = (G: Caller): Promise<LaunchAnswer> => G.call(LAUNCH_OP, launchFields(G.getStoreId()));
+const askForPictures = (G: Caller): Promise<LaunchAnswer> =>
+  G.call('yv.config.getByKey', { storeId: G.getStoreId(), cKey: 'launchImage', _se: '', _v: '1.0' });
 
 let early: Promise<LaunchAnswer> | null = null;
 
@@ -71,31 +68,9 @@ export function askForPicturesEarly(G: Caller): void {
   early.catch(() => undefined);
 }
 
-/** An answer the early start-up script asked for, before the store and G existed. */
-export interface HandedAnswer {
-  /** The session token and store it was asked with. */
-  token: string;
-  storeId: string;
-  /** Null when it failed or is no usable answer: the page then asks itself. */
-  answer: Promise<LaunchAnswer | null>;
-}
-
-let handed: HandedAnswer | null = null;
-
-export function handOverLaunchAnswer(answer: HandedAnswer): void {
-  handed = answer;
-}
-
-/**
- * The launch pictures' answer: the one start-up asked for, once, else a new request. The early
- * script's answer is taken only while the phone is in the session it was asked in.
- */
-export function launchPicturesAnswer(G: Caller & Pick<GService, 'getToken'>): Promise<LaunchAnswer> {
-  const mine = early;
-  const theirs = handed;
+/** The launch pictures' answer: the one start-up asked for, once, else a new request. */
+export function launchPicturesAnswer(G: Caller): Promise<LaunchAnswer> {
+  const answer = early ?? askForPictures(G);
   early = null;
-  handed = null;
-  if (mine) return mine;
-  if (theirs && theirs.token === G.getToken() && theirs.storeId === G.getStoreId()) return theirs.answer.then((answer) => answer ?? askForPictures(G));
-  return askForPictures(G);
+  return answer;
 }

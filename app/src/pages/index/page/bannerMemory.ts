@@ -1,6 +1,6 @@
 // The home tab's last banner list, kept in the key-value store so that a later start draws it
 // (and fetches its first picture) before the service answers.
-import { isRecord, text } from '@orvanta/protocol/readers';
+import { isRecord, text } from '@orvanta/protocol';
 
 export interface Banner {
   image: string;
