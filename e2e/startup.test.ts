@@ -190,6 +190,34 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it("a new visitor: the landing page's chunk does not compete with the first launch picture; it comes once that is in", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    let pictureIn!: () => void;
+    const pictureHeld = new Promise<void>((resolve) => (pictureIn = resolve));
+    await page.route(/\/img\/seed\/launch-1\.jpg$/, async (route) => {
+      await pictureHeld;
+      await route.continue();
+    });
+    let chunkAsked = false;
+    page.on('request', (req) => {
+      if (/\/assets\/login-[^/]*\.js$/.test(req.url())) chunkAsked = true;
+    });
+    await page.goto(app.url, { waitUntil: 'commit' });
+    await expect.poll(() => page.locator('section[data-page="pages/index/index"] img.launch__picture').count(), { timeout: 15_000 }).toBe(3);
+    // A second after the answer the skip button is up; the chunk still waits for the picture.
+    await page.getByRole('button', { name: '跳过' }).waitFor({ state: 'visible', timeout: 5000 });
+    expect(chunkAsked).toBe(false);
+    pictureIn();
+    await expect.poll(() => chunkAsked, { timeout: 15_000 }).toBe(true);
+    // And the way on is as before.
+    await page.getByRole('button', { name: '跳过' }).click();
+    await page.locator('section[data-page="pages/user/login/index"]').getByRole('button', { name: '立即体验' }).waitFor({ state: 'visible', timeout: 10_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("a returning patient: the last banner list is drawn at once, its first picture asked for before the home tab's code, then the service's list takes its place", async () => {
     const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
     // Left by the last start: one banner, a picture the service no longer lists first.
