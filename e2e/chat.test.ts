@@ -39,8 +39,16 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
 }
 
+/**
+ * The pulled content has sprung back: until then the strip above it is bare, and a finger put there
+ * touches no list and pulls nothing.
+ */
+const atRest = (chat: Locator) =>
+  expect.poll(() => chat.locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+
 /** A finger drags the list down from the top and lets go. */
 async function pullDown(chat: Locator, cdp: CDPSession): Promise<void> {
+  await atRest(chat);
   await scroller(chat).evaluate((el) => (el.scrollTop = 0));
   const box = (await scroller(chat).boundingBox())!;
   const x = box.x + box.width / 2;
@@ -195,6 +203,7 @@ describe('the conversation page', () => {
       await pullDown(chat, cdp);
       await expect.poll(() => held(chat)).toBeGreaterThan(before);
     }
+    await atRest(chat);
     await p.waitForTimeout(600);
     expect(await chat.locator('.chat__section').count()).toBeGreaterThanOrEqual(4);
     const read = await topInView(chat);
