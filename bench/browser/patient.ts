@@ -123,6 +123,11 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
 /** A finger drags the conversation down from the top and lets go: the older page is asked for. */
 export async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
   const scroller = page.locator(`${CHAT} .nv-page__scroll`);
+  // Until the last pull's content has sprung back the strip above it is bare: a finger there pulls nothing.
+  await page.waitForFunction((sel) => {
+    const track = document.querySelector(sel);
+    return track !== null && getComputedStyle(track).transform === 'none';
+  }, `${CHAT} .van-pull-refresh__track`);
   await scroller.evaluate((el) => (el.scrollTop = 0));
   const box = (await scroller.boundingBox())!;
   const x = box.x + box.width / 2;
