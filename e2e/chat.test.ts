@@ -11,6 +11,7 @@ import { LARGEST_TEXT, signedInPhone } from './support/phone.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
 import { COMPLAINT_DIALOG_ID, COMPLAINT_MESSAGES, DEMO_MOBILE, SEED_SIDS } from '../server/src/seed/index.ts';
+import { seedLongHistory } from './support/longChat.ts';
 
 let app: RunningApp;
 let browser: Browser;
@@ -31,16 +32,23 @@ async function openChat(title: string, fontSize?: number) {
 const scroller = (chat: Locator) => chat.locator('.nv-page__scroll');
 const items = (chat: Locator) => chat.locator('.chat__item');
 /** The messages the list holds: drawn, or kept as an empty box of their height away from the view. */
-const held = (chat: Locator) =>
-  chat.locator('.chat__block').evaluateAll((blocks) => blocks.reduce((n, b) => n + Number((b as HTMLElement).dataset.items ?? 0), 0));
+const held = (chat: Locator) => chat.locator('.chat__list').evaluate((el) => Number((el as HTMLElement).dataset.held));
 const boxes = (chat: Locator) => chat.locator('.chat__block:not(:has(.chat__item))').count();
 
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
 }
 
+/**
+ * The pulled content has sprung back: until then the strip above it is bare, and a finger put there
+ * touches no list and pulls nothing.
+ */
+const atRest = (chat: Locator) =>
+  expect.poll(() => chat.locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+
 /** A finger drags the list down from the top and lets go. */
 async function pullDown(chat: Locator, cdp: CDPSession): Promise<void> {
+  await atRest(chat);
   await scroller(chat).evaluate((el) => (el.scrollTop = 0));
   const box = (await scroller(chat).boundingBox())!;
   const x = box.x + box.width / 2;
@@ -181,6 +189,41 @@ describe('the conversation page', () => {
       expect(await chat.locator('.msg-menu').count()).toBe(1);
       expect(await item.locator('.msg-menu button').allTextContents()).toEqual(buttons);
     }
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the place read in a long conversation through a jump to its end and back', async () => {
+    seedLongHistory(app, 360);
+    const { context, p, chat, cdp, errors } = await openChat('在线投诉');
+    await expect.poll(() => items(chat).count()).toBe(20);
+    await p.waitForTimeout(600);
+    for (let before = await held(chat); before < 360; before = await held(chat)) {
+      await pullDown(chat, cdp);
+      await expect.poll(() => held(chat)).toBeGreaterThan(before);
+    }
+    await atRest(chat);
+    await p.waitForTimeout(600);
+    expect(await chat.locator('.chat__section').count()).toBeGreaterThanOrEqual(4);
+    const read = await topInView(chat);
+    const { top, height } = await scroller(chat).evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight }));
+
+    // At the end, the sections far above are boxes with no message in them; the list is as tall as before.
+    await scroller(chat).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => chat.locator('.chat__section:not(:has(.chat__block))').count()).toBeGreaterThan(0);
+    expect(await chat.locator(`[data-msg-id="${read.id}"]`).count()).toBe(0);
+    expect(await atEnd(chat)).toBe(true);
+    expect(Math.abs((await scroller(chat).evaluate((el) => el.scrollHeight)) - height)).toBeLessThan(2);
+    await screenshot(p, 'chat-long-end');
+
+    // Back where the patient was reading: the same message at the same place, drawn again.
+    await scroller(chat).evaluate((el, to) => (el.scrollTop = to), top);
+    await chat.locator(`[data-msg-id="${read.id}"]`).waitFor({ state: 'visible' });
+    await p.waitForTimeout(300);
+    expect(Math.abs((await offsetInView(chat, read.id)) - read.top)).toBeLessThan(2);
+    expect(await held(chat)).toBeGreaterThanOrEqual(360);
+    await screenshot(p, 'chat-long-back');
 
     expect(errors).toEqual([]);
     await context.close();

@@ -89,9 +89,8 @@ export async function closeConversation(page: Page): Promise<void> {
   await page.locator(CHAT).waitFor({ state: 'detached', timeout: 30_000 });
 }
 
-/** The messages the list holds, drawn or kept as a box away from the view. */
-export const itemCount = (page: Page) =>
-  page.locator(`${LIST} .chat__block`).evaluateAll((blocks) => blocks.reduce((n, b) => n + Number((b as HTMLElement).dataset.items ?? 0), 0));
+/** The messages the list holds, drawn or kept as a box away from the view, as the list counts them. */
+export const itemCount = (page: Page) => page.locator(LIST).evaluate((el) => Number((el as HTMLElement).dataset.held ?? 0));
 
 /**
  * Resolves (window.benchPending) two frames after the list first holds more than `count` messages,
@@ -101,22 +100,14 @@ export async function armSettle(page: Page, count: number): Promise<void> {
   await page.evaluate(
     ([list, n]) => {
       window.benchPending = new Promise<number>((resolve) => {
-        const el = document.querySelector(list)!;
-        // Counted from what each change adds and takes away (blocks and their message counts), so
-        // that the count itself does not walk a list of thousands inside the measured time.
-        let count = n;
-        const held = (node: Node) => (node instanceof HTMLElement && node.classList.contains('chat__block') ? Number(node.dataset.items ?? 0) : 0);
-        const mo = new MutationObserver((records) => {
-          for (const r of records) {
-            if (r.type === 'attributes') count += held(r.target) - Number(r.oldValue ?? 0);
-            for (const node of r.addedNodes) count += held(node);
-            for (const node of r.removedNodes) count -= held(node);
-          }
-          if (count <= n) return;
+        const el = document.querySelector<HTMLElement>(list)!;
+        // The list's own count, patched with the change that made it: reading it walks nothing.
+        const mo = new MutationObserver(() => {
+          if (Number(el.dataset.held ?? 0) <= n) return;
           mo.disconnect();
           requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
         });
-        mo.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-items'], attributeOldValue: true });
+        mo.observe(el, { attributes: true, attributeFilter: ['data-held'] });
       });
     },
     [LIST, count] as const,
@@ -132,6 +123,11 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
 /** A finger drags the conversation down from the top and lets go: the older page is asked for. */
 export async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
   const scroller = page.locator(`${CHAT} .nv-page__scroll`);
+  // Until the last pull's content has sprung back the strip above it is bare: a finger there pulls nothing.
+  await page.waitForFunction((sel) => {
+    const track = document.querySelector(sel);
+    return track !== null && getComputedStyle(track).transform === 'none';
+  }, `${CHAT} .van-pull-refresh__track`);
   await scroller.evaluate((el) => (el.scrollTop = 0));
   const box = (await scroller.boundingBox())!;
   const x = box.x + box.width / 2;

@@ -7,6 +7,7 @@ import { customRef, markRaw, shallowRef, triggerRef, type Ref } from 'vue';
 import type { MessageRecord } from '@orvanta/protocol';
 import { BLOCK_MAX, blocksOf, itemKeys, type Block } from './chatBlocks.ts';
 import { idOf } from './chatListRules.ts';
+import { createSections } from './chatSections.ts';
 
 /** Where a block is drawn: the key stays, the block behind it changes as its messages do. */
 export interface BlockSlot<T> {
@@ -16,6 +17,9 @@ export interface BlockSlot<T> {
 
 export function createChatList<T extends MessageRecord>() {
   const slots = shallowRef<BlockSlot<T>[]>([]);
+  const sections = createSections<BlockSlot<T>>();
+  /** The messages held. */
+  const size = shallowRef(0);
   const keys = new Set<string>();
   const ids = new Map<string, number>();
   let flat: T[] | null = [];
@@ -32,6 +36,7 @@ export function createChatList<T extends MessageRecord>() {
 
   function changed(): void {
     flat = null;
+    size.value = slots.value.reduce((n, s) => n + s.block.value.items.length, 0);
     revision.value++;
   }
 
@@ -71,7 +76,9 @@ export function createChatList<T extends MessageRecord>() {
       setBlock(last, { key: b.key, items: grown, keys: itemKeys(grown) });
     }
     if (rest.length > 0) {
-      slots.value.push(...cut(rest));
+      const added = cut(rest);
+      slots.value.push(...added);
+      sections.append(added);
       triggerRef(slots);
     }
     changed();
@@ -81,7 +88,9 @@ export function createChatList<T extends MessageRecord>() {
   function prepend(items: readonly T[]): void {
     if (items.length === 0) return;
     for (const m of items) count(m, 1);
-    slots.value.unshift(...cut(items));
+    const added = cut(items);
+    slots.value.unshift(...added);
+    sections.prepend(added);
     triggerRef(slots);
     changed();
   }
@@ -103,8 +112,14 @@ export function createChatList<T extends MessageRecord>() {
       }
       // Its first message went: a block under another key takes the rest, as a full cut would.
       keys.delete(slot.key);
-      if (left.length > 0) list.splice(i, 1, slotOf(left));
-      else list.splice(i, 1);
+      if (left.length > 0) {
+        const next = slotOf(left);
+        list.splice(i, 1, next);
+        sections.swap(slot.key, next);
+      } else {
+        list.splice(i, 1);
+        sections.drop(slot.key);
+      }
       dropped = true;
     }
     if (dropped) triggerRef(slots);
@@ -127,6 +142,7 @@ export function createChatList<T extends MessageRecord>() {
     });
     const same = out.length === slots.value.length && out.every((s, i) => s === slots.value[i]);
     if (!same) slots.value = out;
+    sections.regroup(out);
     changed();
   }
 
@@ -143,6 +159,15 @@ export function createChatList<T extends MessageRecord>() {
 
   return {
     slots,
+    sections: sections.sections,
+    /** The section holding this block. */
+    sectionOf: sections.of,
+    size: size as Readonly<Ref<number>>,
+    /** The block holding the message of this id, if any. */
+    slotHolding(msgId: string): BlockSlot<T> | undefined {
+      if (!ids.has(msgId)) return undefined;
+      return slots.value.find((s) => s.block.value.items.some((m) => idOf(m) === msgId));
+    },
     messages,
     revision: revision as Readonly<Ref<number>>,
     has: (msgId: string) => ids.has(msgId),

@@ -96,7 +96,7 @@ export function useChatHistory(options: ChatHistoryOptions) {
       if (first) {
         list.replace(prepared);
         await nextTick();
-        view.place();
+        await view.place();
       } else if (direction === 'older') {
         // An older page goes before the list as blocks of its own; one live meanwhile is not doubled.
         const older = list.unseen(prepared);

@@ -60,15 +60,22 @@ export function useChatList(o: ChatListOptions) {
   const pendingShown = computed(() => (pendingBlock.value.items.length > 0 ? pendingSlot : null));
 
   /** Where each block starts, for the first three messages only (their menus may open below); reads no block further down. */
-  const offsets = computed(() => {
+  const firstOffsets = computed(() => {
+    const parts: string[] = [];
     let at = 0;
-    return list.slots.value.map((s) => {
-      if (at >= 3) return -1;
-      const start = at;
+    for (const s of list.slots.value) {
+      if (at >= 3) break;
+      parts.push(`${at}\u0000${s.key}`);
       at += s.block.value.items.length;
-      return start;
-    });
+    }
+    // As text, so that a change further down leaves the map, and the sections reading it, alone.
+    return parts.join('\u0001');
   });
+  const offsets = computed(() => new Map(firstOffsets.value === '' ? [] : firstOffsets.value.split('\u0001').map((p) => {
+    const [at, key] = p.split('\u0000');
+    return [key, Number(at)] as const;
+  })));
+  const offsetOf = (key: string) => offsets.value.get(key) ?? -1;
   const pendingOffset = computed(() => {
     if (!pendingShown.value) return -1;
     let at = 0;
@@ -80,6 +87,8 @@ export function useChatList(o: ChatListOptions) {
   });
 
   const empty = computed(() => list.slots.value.length === 0 && pendingShown.value === null);
+  /** The messages held, drawn or not, waiting ones too. */
+  const held = computed(() => list.size.value + pendingBlock.value.items.length);
 
   const drawing: MessageDrawing = {
     cdnUrl: o.cdnUrl,
@@ -92,5 +101,5 @@ export function useChatList(o: ChatListOptions) {
     onMenu: o.onMenu,
   };
 
-  return { slots: list.slots, pendingShown, offsets, pendingOffset, empty, drawing };
+  return { sections: list.sections, pendingShown, offsetOf, pendingOffset, empty, held, drawing };
 }

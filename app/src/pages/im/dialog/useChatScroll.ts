@@ -4,7 +4,11 @@ import { nextTick, ref } from 'vue';
 import { keptScrollTop, type Opening } from './chatPage.ts';
 import { frameBatch } from './useLiveMessages.ts';
 
-export function useChatScroll(scroller: () => HTMLElement | null, opening: () => Opening) {
+/**
+ * `reveal` has the message's section and block drawn at the next render, for a message the list
+ * holds away from the view; false when the list does not hold it.
+ */
+export function useChatScroll(scroller: () => HTMLElement | null, opening: () => Opening, reveal: (msgId: string) => boolean = () => false) {
   /** Invisible until the list has been scrolled into place once. */
   const placed = ref(false);
   let listHeight = 0;
@@ -34,9 +38,17 @@ export function useChatScroll(scroller: () => HTMLElement | null, opening: () =>
     return true;
   }
 
-  function place(): void {
+  /** As `scrollToMessage`, drawing the message first when it is held away from the view. */
+  async function jumpTo(msgId: string): Promise<boolean> {
+    if (scrollToMessage(msgId)) return true;
+    if (!reveal(msgId)) return false;
+    await nextTick();
+    return scrollToMessage(msgId);
+  }
+
+  async function place(): Promise<void> {
     const target = opening().target;
-    if (target && scrollToMessage(target)) return;
+    if (target && (await jumpTo(target))) return;
     scrollToEnd();
   }
 
@@ -64,7 +76,7 @@ export function useChatScroll(scroller: () => HTMLElement | null, opening: () =>
     if (o.target) {
       const target = o.target;
       o.target = null;
-      if (scrollToMessage(target)) return;
+      if (await jumpTo(target)) return;
     }
     if (!el) return;
     // One read of the grown height, one write of the view.
@@ -78,7 +90,7 @@ export function useChatScroll(scroller: () => HTMLElement | null, opening: () =>
   /** A scroll to somewhere the page did not put the view. */
   const movedByPatient = (scrollTop: number): boolean => Math.abs(scrollTop - setTop) > 2;
 
-  return { placed, scrollToEnd, place, scrollToEndAfterDraw, keepTop, movedByPatient, stop: toEnd.stop };
+  return { placed, scrollToEnd, place, jumpTo, scrollToEndAfterDraw, keepTop, movedByPatient, stop: toEnd.stop };
 }
 
 export type ChatScroll = ReturnType<typeof useChatScroll>;
