@@ -4,7 +4,7 @@
 // done once a frame for everything drawn since, so a burst costs one of each.
 import type { KeyValueStore } from '../../../runtime/types.ts';
 import type { PreparedMessage } from '../../../utils/messageRecord.ts';
-import { admitLiveAll, idOf, isHidden, prepareLive, readLive, readNumSids, type LiveEvent } from './chatListRules.ts';
+import { admitLiveAll, idOf, isHidden, NUM_SIDS_KEY, prepareLive, readLive, readNumSids, type LiveEvent } from './chatListRules.ts';
 import type { ChatList } from './chatListModel.ts';
 
 /** Calls `fn` once at the next frame; a page in the background gets no frames, so a timer stands in. */
@@ -115,12 +115,25 @@ export function useLiveMessages(options: LiveMessagesOptions) {
     frame(followUp);
   }
 
+  // The stored list is read again only when it is another value: at 50 messages a second, turning
+  // its 500 ids into a set for every message is work for nothing.
+  let listedFrom: unknown = undefined;
+  let listedIds = new Set<string>();
+  function listed(): ReadonlySet<string> {
+    const stored = storage.get<unknown>(NUM_SIDS_KEY);
+    if (stored !== listedFrom || stored === undefined) {
+      listedFrom = stored;
+      listedIds = new Set(readNumSids(storage));
+    }
+    return listedIds;
+  }
+
   /** The ids not listed yet, which count as listed from now on. */
   function admit(ids: readonly string[]): Set<string> {
-    const listed = new Set(readNumSids(storage));
+    const listedNow = listed();
     const admitted = new Set<string>();
     for (const id of ids) {
-      if (listed.has(id) || unwritten.has(id)) continue;
+      if (listedNow.has(id) || unwritten.has(id)) continue;
       admitted.add(id);
       unwritten.add(id);
     }

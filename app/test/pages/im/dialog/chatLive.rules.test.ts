@@ -177,6 +177,23 @@ describe('live messages drawn in the task they arrive in', () => {
     expect(w.counts()).toEqual({ heartbeats: 1, writes: 1, scrolls: 1 });
   });
 
+  it('goes by the stored list as it is now when another writer replaced or removed it between deliveries', async () => {
+    const w = world(['old1']);
+    w.live.onChat(delivery('msg', 'old1'));
+    await w.task();
+    // A history page stores its own ids; then the settings clear the list.
+    w.storage.set('chatNumSids', ['p1']);
+    w.live.onChat(delivery('msg', 'p1'));
+    w.live.onChat(delivery('msg', 'old1'));
+    await w.task();
+    expect(w.ids()).toEqual(['old1']);
+    w.frame();
+    w.storage.remove('chatNumSids');
+    w.live.onChat(delivery('msg', 'p1'));
+    await w.task();
+    expect(w.ids()).toEqual(['old1', 'p1']);
+  });
+
   it('writes and hears what was drawn when the page goes before its frame, and takes nothing in after', async () => {
     const w = world();
     w.live.onChat(delivery('msg', 'a'));
