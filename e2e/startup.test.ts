@@ -251,7 +251,7 @@ describe('start-up', () => {
   it.each([
     ['comes in', 'picture'],
     ['turns out broken', 'broken'],
-  ] as const)("a returning patient: the other slides' pictures and the broker library wait for the first banner picture until it %s", async (_what, outcome) => {
+  ] as const)("a returning patient: the other slides' pictures, the covers out of sight and the broker library wait for the first banner picture until it %s", async (_what, outcome) => {
     const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
     const origin = new URL(app.url).origin;
     const remembered = ['banner-1.jpg', 'banner-2.jpg', 'banner-3.png'].map((name) => ({ image: `${origin}/img/seed/${name}`, url: '', title: '', desc: '' }));
@@ -287,7 +287,14 @@ describe('start-up', () => {
     const waiting = (path: string) => /^\/img\/seed\/banner-[23]\./.test(path) || /\/assets\/(brokerProxy|mqttWorker|mqtt\.esm)[^/]*\.js$/.test(path);
     expect(asked.filter(waiting)).toEqual([]);
     expect(socket).toBe(false);
+    // Of the articles' covers, those of the two a phone shows under the header are there; the rest wait.
+    const covers = () => home.locator('.home__article-cover img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+    const [onScreen, outOfSight] = [(await covers()).slice(0, 2), (await covers()).slice(2)];
+    expect(onScreen.every(Boolean)).toBe(true);
+    expect(outOfSight.length).toBeGreaterThan(0);
+    expect(outOfSight.every((src) => src === null)).toBe(true);
     release();
+    await expect.poll(async () => (await covers()).every(Boolean), { timeout: 15_000 }).toBe(true);
     for (const wanted of [/^\/img\/seed\/banner-2\.jpg$/, /^\/img\/seed\/banner-3\.png$/, /\/assets\/mqttWorker-[^/]*\.js$/]) {
       await expect.poll(() => asked.some((path) => wanted.test(path)), { timeout: 15_000 }).toBe(true);
     }
