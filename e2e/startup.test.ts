@@ -248,6 +248,61 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it.each([
+    ['comes in', 'picture'],
+    ['turns out broken', 'broken'],
+  ] as const)("a returning patient: the other slides' pictures, the covers out of sight and the broker library wait for the first banner picture until it %s", async (_what, outcome) => {
+    const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
+    const origin = new URL(app.url).origin;
+    const remembered = ['banner-1.jpg', 'banner-2.jpg', 'banner-3.png'].map((name) => ({ image: `${origin}/img/seed/${name}`, url: '', title: '', desc: '' }));
+    const context = await phoneContext(browser);
+    await context.addInitScript(
+      ([t, m, banners]) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [k, v] of Object.entries({ nuvikpu: true, nuvik: t, nvMQTT: m, launchFlag: true, homeBanners: banners })) localStorage.setItem(`nv:${k}`, JSON.stringify(v));
+      },
+      [token, user.mqttId, remembered] as const,
+    );
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/img\/seed\/banner-1\.jpg$/, async (route) => {
+      await held;
+      // Not a picture: the browser cannot draw it, and says so to the page only.
+      if (outcome === 'broken') await route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'not a picture' });
+      else await route.continue();
+    });
+    const asked: string[] = [];
+    page.on('request', (req) => asked.push(new URL(req.url()).pathname));
+    let socket = false;
+    page.on('websocket', (ws) => void (ws.url().includes('/mqtt') && (socket = true)));
+    const notice = page.waitForRequest((req) => (req.postData() ?? '').includes('chat.notice.user.list'), { timeout: 15_000 });
+    await page.goto(app.url);
+    const home = page.locator('section[data-page="pages/index/page/index"]');
+    await home.locator('.home__article-title').first().waitFor({ state: 'visible', timeout: 15_000 });
+    // The tab is up and has asked for its notice, well after its first screen was drawn.
+    await notice;
+    const waiting = (path: string) => /^\/img\/seed\/banner-[23]\./.test(path) || /\/assets\/(brokerProxy|mqttWorker|mqtt\.esm)[^/]*\.js$/.test(path);
+    expect(asked.filter(waiting)).toEqual([]);
+    expect(socket).toBe(false);
+    // Of the articles' covers, those of the two a phone shows under the header are there; the rest wait.
+    const covers = () => home.locator('.home__article-cover img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+    const [onScreen, outOfSight] = [(await covers()).slice(0, 2), (await covers()).slice(2)];
+    expect(onScreen.every(Boolean)).toBe(true);
+    expect(outOfSight.length).toBeGreaterThan(0);
+    expect(outOfSight.every((src) => src === null)).toBe(true);
+    release();
+    await expect.poll(async () => (await covers()).every(Boolean), { timeout: 15_000 }).toBe(true);
+    for (const wanted of [/^\/img\/seed\/banner-2\.jpg$/, /^\/img\/seed\/banner-3\.png$/, /\/assets\/mqttWorker-[^/]*\.js$/]) {
+      await expect.poll(() => asked.some((path) => wanted.test(path)), { timeout: 15_000 }).toBe(true);
+    }
+    await expect.poll(() => socket, { timeout: 15_000 }).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows a toast on the login page, its control fetched after the landing page was drawn', async () => {
     const context = await phoneContext(browser);
     // The landing page's time is taken in the page, at the first frame that has it: a time taken from

@@ -85,7 +85,7 @@ async function start(): Promise<void> {
   const notifications = native?.notifications ?? createWebNotificationAdapter();
   const shell = native?.shell ?? createWebShell();
   // The service worker belongs to the built web app only (not the dev server, not the shell).
-  const build = !native && import.meta.env.PROD ? createBuildUpdate({ after: firstScreen.drawn }) : undefined;
+  const build = !native && import.meta.env.PROD ? createBuildUpdate({ after: firstScreen.pictureIn }) : undefined;
   const services: Services = {
     G,
     $store: useAppStore(pinia),
@@ -97,9 +97,9 @@ async function start(): Promise<void> {
       password: settings.mqttPassword,
       emit: $emit,
       log,
-      // The broker library is fetched, and the broker connected, only after the first screen; it
-      // runs in a worker of its own.
-      loadConnect: () => firstScreen.drawn.then(() => import('./common/brokerProxy.ts')).then((mod) => mod.workerConnect(log)),
+      // The broker library is fetched, and the broker connected, only after the first screen and
+      // its largest picture; it runs in a worker of its own.
+      loadConnect: () => firstScreen.pictureIn.then(() => import('./common/brokerProxy.ts')).then((mod) => mod.workerConnect(log)),
     }),
     $permision: createWebPermission(),
     storage,
@@ -135,12 +135,12 @@ async function start(): Promise<void> {
   await reLaunch(`/${ENTRY_PAGE}`);
   // What the patient sent before the app closed goes out once the first screen is drawn (its code
   // is fetched then), and whenever the network returns.
-  void firstScreen.drawn
+  void firstScreen.pictureIn
     .then(() => import('./services/outbox.ts'))
     .then(({ startOutbox }) => startOutbox(services))
     .catch((error: unknown) => log.warn('发送队列启动失败', error));
   // In by the time a page needs it, without holding up the first screen, and off the page's thread.
-  void firstScreen.drawn.then(() => import('./common/brokerProxy.ts')).then((mod) => mod.prestartWorker()).catch(() => undefined);
+  void firstScreen.pictureIn.then(() => import('./common/brokerProxy.ts')).then((mod) => mod.prestartWorker()).catch(() => undefined);
 }
 
 void start();

@@ -7,11 +7,21 @@ import type { HttpTransport } from './types.ts';
 
 /** However the first screen fares, what waits for it starts by then. */
 export const FIRST_SCREEN_LIMIT_MS = 4000;
+/** A largest picture that never loads holds nothing longer than this. */
+export const LARGEST_PICTURE_LIMIT_MS = 3000;
 
 export interface FirstScreen {
   /** Settles once the first screen is drawn (or the wait is over otherwise). */
   readonly drawn: Promise<void>;
   readonly isDrawn: () => boolean;
+  /**
+   * Settles once the first screen is drawn and its largest picture, if one was named, has been
+   * painted or has failed (or after `LARGEST_PICTURE_LIMIT_MS`). What the first screen does not draw
+   * waits for this: on a slow network anything fetched before that picture shares its bandwidth.
+   */
+  readonly pictureIn: Promise<void>;
+  /** Names the first screen's largest picture by its load (or failure); the first one named counts. */
+  largestPicture(settled: Promise<unknown>): void;
   /** A page of the stack is in place. */
   pageReady(path: string): void;
   /** Counts a service call until it settles; the first screen is not drawn while one is out. */
@@ -29,6 +39,7 @@ export interface FirstScreenDeps {
   frame?: (cb: () => void) => void;
   setTimer?: (cb: () => void, ms: number) => unknown;
   limitMs?: number;
+  pictureLimitMs?: number;
 }
 
 export function createFirstScreen(deps: FirstScreenDeps = {}): FirstScreen {
@@ -63,6 +74,13 @@ export function createFirstScreen(deps: FirstScreenDeps = {}): FirstScreen {
   });
   setTimer(finish, deps.limitMs ?? FIRST_SCREEN_LIMIT_MS);
 
+  let picture: Promise<void> | null = null;
+  // Two frames after the load: the picture has been painted, not only decoded.
+  const twoFrames = () => new Promise<void>((resolve) => frame(() => frame(resolve)));
+  const pictureIn = drawn
+    .then(() => (picture ? picture.then(twoFrames) : undefined))
+    .then(() => undefined);
+
   // Two frames without a call going out: the answers' content has been rendered and painted.
   function check(): void {
     if (done || firstPage === null || pending > 0) return;
@@ -77,6 +95,14 @@ export function createFirstScreen(deps: FirstScreenDeps = {}): FirstScreen {
   return {
     drawn,
     isDrawn: () => done,
+    pictureIn,
+    largestPicture(settled) {
+      if (picture || done) return;
+      picture = new Promise<void>((resolve) => {
+        setTimer(resolve, deps.pictureLimitMs ?? LARGEST_PICTURE_LIMIT_MS);
+        settled.then(() => resolve(), () => resolve());
+      });
+    },
     pageReady(path) {
       if (done || path === ENTRY_PAGE) return;
       if (firstPage === null) {
@@ -116,6 +142,15 @@ export function createFirstScreen(deps: FirstScreenDeps = {}): FirstScreen {
       });
     },
   };
+}
+
+/** Settles once the picture has loaded or failed (at once when it has already). */
+export function imageSettled(img: HTMLImageElement): Promise<void> {
+  if (img.complete) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    img.addEventListener('load', () => resolve(), { once: true });
+    img.addEventListener('error', () => resolve(), { once: true });
+  });
 }
 
 /** The app's one first screen. */

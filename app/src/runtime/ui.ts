@@ -34,8 +34,9 @@ function nameImagePreview(count: number): () => void {
 }
 
 export function createWebUi(): Ui {
-  // Fetched once the first screen is drawn, so the first toast or dialog does not wait for it.
-  void firstScreen.drawn.then(() => loadControls()).catch(() => undefined);
+  // Fetched once the first screen and its largest picture are in, so the first toast or dialog does
+  // not wait for it.
+  void firstScreen.pictureIn.then(() => loadControls()).catch(() => undefined);
   const withControls = (use: (c: Controls) => void) => {
     loadControls().then(use, (error: unknown) => log.warn('界面组件加载失败', error));
   };

@@ -195,4 +195,28 @@ describe('delivery', () => {
     t.send('{"msgId":"next"}');
     expect(t.delivered().map((p) => p.msgId)).toEqual(['big', 'next']);
   });
+
+  it('connects nobody when the session ended while the library was still on its way', async () => {
+    const clients: FakeClient[] = [];
+    let arrive!: (fn: ConnectFn) => void;
+    const mq = createMqttRequest({
+      url: 'ws://broker/mqtt',
+      username: 'nvapp',
+      password: 'secret-pass',
+      emit: () => undefined,
+      log: { log: () => {}, warn: () => {}, error: () => {} },
+      // Held back, as start-up holds it until the first screen's largest picture is in.
+      loadConnect: () => new Promise<ConnectFn>((resolve) => (arrive = resolve)),
+    });
+    mq.connect('2026_tok');
+    mq.unconnect();
+    arrive((_url, options) => {
+      const c = new FakeClient(options as Record<string, unknown>);
+      clients.push(c);
+      return c as unknown as MqttClient;
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(clients).toEqual([]);
+    expect(mq.getConnected()).toBe(false);
+  });
 });

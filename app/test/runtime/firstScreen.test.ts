@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFirstScreen } from '../../src/runtime/firstScreen.ts';
+import { createFirstScreen, FIRST_SCREEN_LIMIT_MS, LARGEST_PICTURE_LIMIT_MS } from '../../src/runtime/firstScreen.ts';
 
 /** Frames and the time limit run only when the test says so. */
 function harness() {
   let frames: (() => void)[] = [];
-  let limit: (() => void) | null = null;
+  const timers = new Map<number, () => void>();
   const screen = createFirstScreen({
     frame: (cb) => frames.push(cb),
-    setTimer: (cb) => (limit = cb),
+    setTimer: (cb, ms) => timers.set(ms, cb),
   });
   const frame = () => {
     const now = frames;
@@ -24,7 +24,13 @@ function harness() {
       await Promise.resolve();
     };
   };
-  return { screen, frame, call, limit: () => limit?.() };
+  return {
+    screen,
+    frame,
+    call,
+    limit: () => timers.get(FIRST_SCREEN_LIMIT_MS)?.(),
+    pictureLimit: () => timers.get(LARGEST_PICTURE_LIMIT_MS)?.(),
+  };
 }
 
 describe('first screen', () => {
@@ -76,6 +82,60 @@ describe('first screen', () => {
     h.call();
     act(h);
     expect(h.screen.isDrawn()).toBe(true);
+  });
+});
+
+describe("the first screen's largest picture", () => {
+  const settled = (p: Promise<unknown>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    return async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      return done;
+    };
+  };
+  async function drawnWithPicture() {
+    const h = harness();
+    let load!: (ok: boolean) => void;
+    h.screen.largestPicture(new Promise<void>((resolve, reject) => (load = (ok) => (ok ? resolve() : reject(new Error('broken'))))));
+    h.screen.pageReady('pages/index/page/index');
+    h.frame();
+    h.frame();
+    expect(h.screen.isDrawn()).toBe(true);
+    return { h, load, isIn: settled(h.screen.pictureIn) };
+  }
+
+  it('is in at the drawing when no picture was named', async () => {
+    const h = harness();
+    const isIn = settled(h.screen.pictureIn);
+    h.screen.pageReady('pages/user/login/index');
+    h.frame();
+    expect(await isIn()).toBe(false);
+    h.frame();
+    expect(await isIn()).toBe(true);
+  });
+
+  it.each([
+    ['loads', (w: Awaited<ReturnType<typeof drawnWithPicture>>) => w.load(true)],
+    ['fails', (w: Awaited<ReturnType<typeof drawnWithPicture>>) => w.load(false)],
+    ['never loads and the cap passes', (w: Awaited<ReturnType<typeof drawnWithPicture>>) => w.h.pictureLimit()],
+  ])('holds past the drawing until the picture %s, then two frames for its paint', async (_what, act) => {
+    const w = await drawnWithPicture();
+    w.h.frame();
+    w.h.frame();
+    expect(await w.isIn()).toBe(false);
+    act(w);
+    expect(await w.isIn()).toBe(false);
+    w.h.frame();
+    w.h.frame();
+    expect(await w.isIn()).toBe(true);
+  });
+
+  it('a picture named once the first screen is over holds nothing', async () => {
+    const h = harness();
+    h.limit();
+    h.screen.largestPicture(new Promise(() => undefined));
+    expect(await settled(h.screen.pictureIn)()).toBe(true);
   });
 });
 

@@ -43,6 +43,9 @@ export const TIMING = {
 
 export const RESTART_COLOUR = '#EE8F57';
 export const PAGE_SIZE = 10;
+/** Under the banner, header and shortcuts a phone shows two articles at most; the covers of the rest
+ * are asked for once the first screen's largest picture is in. */
+export const FIRST_SCREEN_COVERS = 2;
 
 export const PAGES = {
   todo: '/pages/user/plan/work',
