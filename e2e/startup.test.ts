@@ -15,6 +15,7 @@ declare global {
     landingShownAt?: number;
     apiCalls?: [string, number, number][];
     homeUncoveredAt?: number;
+    launchLeftAt?: number;
     workerRegisteredAt?: number;
     launchSpinnerBox?: number[];
     unturnedBox?: (el: HTMLElement) => number[];
@@ -57,6 +58,16 @@ describe('start-up', () => {
           window.homeUncoveredAt = performance.now();
           observer.disconnect();
         }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+        // The launch page's wait is over when it leaves the screen.
+        let launchSeen = false;
+        new MutationObserver((_changes, observer) => {
+          const launch = document.querySelector('section[data-page="pages/index/index"]:not(.nv-page--hidden)');
+          if (launch) launchSeen = true;
+          else if (launchSeen) {
+            window.launchLeftAt = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
         const container = navigator.serviceWorker;
         const registerFirst = container.register.bind(container);
         container.register = (url, options) => {
@@ -79,13 +90,17 @@ describe('start-up', () => {
     const fetched = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ path: new URL(r.name).pathname, start: r.startTime })),
     );
-    // The home tab's load requests went out while the launch page still waited (600 ms at least
-    // before the tab is shown), the profile its first show takes among them: that show asks for none.
+    // The home tab's load requests went out while the launch page still waited, the profile its
+    // first show takes among them: that show asks for none. (Measured against the launch page
+    // leaving, not a fixed margin before the show: a busy machine only shortens that margin.)
     const calls = await page.evaluate(() => window.apiCalls ?? []);
     const at = (api: string) => calls.filter(([a]) => a === api).map(([, t]) => t);
-    expect(at('yv.article.list')[0]).toBeLessThan(shownAt - 300);
+    const launchLeftAt = await page.evaluate(() => window.launchLeftAt ?? 0);
+    expect(launchLeftAt).toBeGreaterThan(0);
+    expect(launchLeftAt).toBeLessThanOrEqual(shownAt);
+    expect(at('yv.article.list')[0]).toBeLessThan(launchLeftAt);
     expect(at('yv.user.get4C')).toHaveLength(1);
-    expect(at('yv.user.get4C')[0]).toBeLessThan(shownAt - 300);
+    expect(at('yv.user.get4C')[0]).toBeLessThan(launchLeftAt);
     // It is uncovered once the profile its show asked for is in, not before: the header it decides
     // does not change under the patient's eyes.
     const profileIn = calls.find(([a]) => a === 'yv.user.get4C')![2];
