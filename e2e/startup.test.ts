@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { phoneContext, watchErrors } from './support/browser.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
@@ -20,6 +20,23 @@ declare global {
     launchSpinnerBox?: number[];
     unturnedBox?: (el: HTMLElement) => number[];
   }
+}
+
+/** A phone the demo patient signed in on before, its last banner list (seeded pictures by name) remembered. */
+async function returningPhone(pictures: string[]): Promise<BrowserContext> {
+  const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
+  const origin = new URL(app.url).origin;
+  const remembered = pictures.map((name) => ({ image: `${origin}/img/seed/${name}`, url: '', title: '', desc: '' }));
+  const context = await phoneContext(browser);
+  await context.addInitScript(
+    ([t, m, banners]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of Object.entries({ nuvikpu: true, nuvik: t, nvMQTT: m, launchFlag: true, homeBanners: banners })) localStorage.setItem(`nv:${k}`, JSON.stringify(v));
+    },
+    [token, user.mqttId, remembered] as const,
+  );
+  return context;
 }
 
 // What the first screen does not draw comes after it: the broker library and its connection, the
@@ -234,18 +251,8 @@ describe('start-up', () => {
   });
 
   it("a returning patient: the last banner list is drawn at once, its first picture asked for before the home tab's code, then the service's list takes its place", async () => {
-    const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
     // Left by the last start: one banner, a picture the service no longer lists first.
-    const remembered = [{ image: `${new URL(app.url).origin}/img/seed/banner-3.png`, url: '', title: '', desc: '' }];
-    const context = await phoneContext(browser);
-    await context.addInitScript(
-      ([t, m, banners]) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        for (const [k, v] of Object.entries({ nuvikpu: true, nuvik: t, nvMQTT: m, launchFlag: true, homeBanners: banners })) localStorage.setItem(`nv:${k}`, JSON.stringify(v));
-      },
-      [token, user.mqttId, remembered] as const,
-    );
+    const context = await returningPhone(['banner-3.png']);
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(app.url);
@@ -267,18 +274,7 @@ describe('start-up', () => {
     ['comes in', 'picture'],
     ['turns out broken', 'broken'],
   ] as const)("a returning patient: the other slides' pictures, the covers out of sight and the broker library wait for the first banner picture until it %s", async (_what, outcome) => {
-    const { token, user } = await app.staff<{ token: string; user: { mqttId: string } }>('/staff/sessions', { mobile: DEMO_MOBILE });
-    const origin = new URL(app.url).origin;
-    const remembered = ['banner-1.jpg', 'banner-2.jpg', 'banner-3.png'].map((name) => ({ image: `${origin}/img/seed/${name}`, url: '', title: '', desc: '' }));
-    const context = await phoneContext(browser);
-    await context.addInitScript(
-      ([t, m, banners]) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        for (const [k, v] of Object.entries({ nuvikpu: true, nuvik: t, nvMQTT: m, launchFlag: true, homeBanners: banners })) localStorage.setItem(`nv:${k}`, JSON.stringify(v));
-      },
-      [token, user.mqttId, remembered] as const,
-    );
+    const context = await returningPhone(['banner-1.jpg', 'banner-2.jpg', 'banner-3.png']);
     const page = await context.newPage();
     const errors = watchErrors(page);
     let release!: () => void;
