@@ -5,6 +5,7 @@ import { barStub } from './chatBarStub.ts';
 import { fakeIntersections } from './chatStubs.ts';
 import {
   conversation,
+  conversationOf,
   DIALOG,
   DOCTOR_SID,
   good,
@@ -13,7 +14,9 @@ import {
   message,
   MY_SID,
   openChat,
+  range,
   refused,
+  START,
   startFakeTimers,
   stopFakeTimers,
   VIEW_PX,
@@ -22,9 +25,6 @@ import {
 vi.mock('../../../../src/components/chat/ChatMessage.vue', async () => (await import('./chatStubs.ts')).chatMessageStub);
 vi.mock('../../../../src/components/views/t-chat-bar/t-chat-bar.vue', async () => (await import('./chatBarStub.ts')).chatBarStub);
 
-const START = new Date('2026-12-22T08:00:00+08:00').getTime();
-const conversationOf = (n: number) => Array.from({ length: n }, (_, i) => message(i + 1, START));
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
 
 // The page and its modules load once before the first case, which is then timed like the others.
 beforeAll(() => import('../../../../src/pages/im/dialog/chat.vue'));

@@ -38,6 +38,13 @@ export function message(n: number, start: number, over: Record<string, unknown> 
   return { msgId: `m${n}`, dialogId: DIALOG, sid: n % 3 === 0 ? MY_SID : DOCTOR_SID, type: 1, content: `第${n}条`, nickname: n % 3 === 0 ? '李建国' : '陈医生', avatar: '', datatime: start + n * 60000, extend: {}, ...over };
 }
 
+/** When the tests' conversations begin. */
+export const START = new Date('2026-12-22T08:00:00+08:00').getTime();
+/** A conversation of n messages, one a minute from `START`. */
+export const conversationOf = (n: number) => Array.from({ length: n }, (_, i) => message(i + 1, START));
+/** The ids of messages from..to. */
+export const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
+
 /**
  * The server's history: page 1 the newest PAGE messages, each page oldest first.
  * `list()` is the conversation as it stands, so a test can add to it.

@@ -1,14 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest } from '../../../fakes/index.ts';
 import { fakeIntersections } from './chatStubs.ts';
-import { DIALOG, good, ITEM_PX, message, openChat, startFakeTimers, stopFakeTimers } from './chatHarness.ts';
+import { conversationOf, DIALOG, good, ITEM_PX, openChat, range, START, startFakeTimers, stopFakeTimers } from './chatHarness.ts';
 
 vi.mock('../../../../src/components/chat/ChatMessage.vue', async () => (await import('./chatStubs.ts')).chatMessageStub);
 vi.mock('../../../../src/components/views/t-chat-bar/t-chat-bar.vue', async () => (await import('./chatBarStub.ts')).chatBarStub);
 
-const START = new Date('2026-12-22T08:00:00+08:00').getTime();
-const conversationOf = (n: number) => Array.from({ length: n }, (_, i) => message(i + 1, START));
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
 
 beforeAll(() => import('../../../../src/pages/im/dialog/chat.vue'));
 beforeEach(startFakeTimers);
