@@ -7,22 +7,8 @@
 import type { Database } from './index.ts';
 import { perConnection } from './perConnection.ts';
 
-/**
- * A promise waiting for the commit. A class, not an object of closures: closures made on every
- * write were each named at run time (the service runs its TypeScript through esbuild, which keeps
- * names), a property definition per write.
- */
-class Waiting<T = void> {
-  constructor(
-    private readonly resolve: (value: T) => void,
-    private readonly reject: (err: unknown) => void,
-    private readonly value: T,
-  ) {}
-
-  settle(err: unknown): void {
-    if (err === null) this.resolve(this.value);
-    else this.reject(err);
-  }
+interface Waiting {
+  settle(err: unknown): void;
 }
 
 /** Something that keeps rows in memory and stores them with every commit of the group. */
@@ -64,7 +50,7 @@ function createWriteGroup(db: Database): WriteGroup {
   const end = db.prepare('COMMIT');
   const undo = db.prepare('ROLLBACK');
   const participants: CommitParticipant[] = [];
-  let waiting: Waiting<unknown>[] = [];
+  let waiting: Waiting[] = [];
   /** The group's BEGIN has run and its COMMIT not yet. */
   let open = false;
   /** A commit is set for the end of this turn. */
@@ -114,7 +100,7 @@ function createWriteGroup(db: Database): WriteGroup {
 
   const wait = () =>
     new Promise<void>((resolve, reject) => {
-      waiting.push(new Waiting<void>(resolve, reject, undefined) as Waiting<unknown>);
+      waiting.push({ settle: (err) => (err === null ? resolve() : reject(err)) });
     });
 
   return {
@@ -130,7 +116,7 @@ function createWriteGroup(db: Database): WriteGroup {
       }
       const value = fn();
       return new Promise<T>((resolve, reject) => {
-        waiting.push(new Waiting<T>(resolve, reject, value) as Waiting<unknown>);
+        waiting.push({ settle: (err) => (err === null ? resolve(value) : reject(err)) });
       });
     },
     committed() {
