@@ -320,9 +320,11 @@ async function conversationSection(w: World): Promise<Section> {
   const total = seedHistory(w.app, FULL_LISTS[FULL_LISTS.length - 1]);
   w.log(`browser: conversation holds ${total} messages; paging them in (CPU not slowed while paging)`);
   const append: number[][] = [];
-  const { phone } = await signedInPhone(w, 1);
+  // Touched with a finger, as a phone is: a mouse left over the list would have the browser hit-test
+  // it and send pointer events in every frame the list changes.
+  const { phone } = await signedInPhone(w, 1, 'tap');
   try {
-    await openConversation(phone.page);
+    await openConversation(phone.page, 'tap');
     await sleep(600);
     let count = await itemCount(phone.page);
     for (const size of FULL_LISTS) {
@@ -370,7 +372,7 @@ async function conversationSection(w: World): Promise<Section> {
       CONDITIONS,
       'Open: from the pointerdown on the row to the first frame in which the conversation has slid fully in, its list is uncovered (placed) and holds 20 messages.',
       'Main-thread time: CDP Performance.getMetrics TaskDuration (busy time of the renderer main thread, slowed CPU) between two points: for the older page, from the moment the page asks for it (the request leaves; gesture handling is over) to two frames after the list grew; for the live message, from just before the staff route is called to two frames after the list grew. The page is otherwise idle, so the difference is the receipt, merge, render, layout and scroll adjustment.',
-      `The ${FULL_LISTS.join(' and ')}-message lists: older texts seeded into the conversation through the stand-in's database, paged in with pull-downs (CPU not slowed for the paging), then the CPU slowed for the ${w.runs} live messages at each size, one per sample, ~600 ms apart.`,
+      `The ${FULL_LISTS.join(' and ')}-message lists: older texts seeded into the conversation through the stand-in's database, paged in with pull-downs (CPU not slowed for the paging), then the CPU slowed for the ${w.runs} live messages at each size, one per sample, ~600 ms apart. That phone is touched with a finger (tap), as the live path's is, so no mouse pointer rests over the list.`,
       ...notes,
     ],
   };
