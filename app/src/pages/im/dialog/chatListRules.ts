@@ -24,6 +24,24 @@ export function listRequest(dialogId: string, direction: Direction, pageNo: numb
   return fields;
 }
 
+/** How much more than a view's height of an older page is drawn at once: a page of short messages still fills it. */
+export const NEAR_SPARE = 1.5;
+
+/**
+ * The first messages of an older page that would lie beyond `near` px above the view, guessed
+ * by the list's average message height `average`, and their box's height; undefined when all are
+ * near or nothing is known. Hidden records take no room and count as near.
+ */
+export function farPart(page: readonly MessageRecord[], near: number, average: number): { count: number; height: number } | undefined {
+  if (!(near > 0 && average > 0 && Number.isFinite(near) && Number.isFinite(average))) return undefined;
+  let room = Math.ceil((near * NEAR_SPARE) / average);
+  let i = page.length;
+  while (i > 0 && room > 0) if (!isHidden(page[--i])) room--;
+  if (i === 0) return undefined;
+  const shown = page.slice(0, i).filter((m) => !isHidden(m)).length;
+  return { count: i, height: shown * average };
+}
+
 /** A history answer's page as a list of records; anything else is an empty page. */
 export function pageOf(model: unknown): MessageRecord[] {
   if (!Array.isArray(model)) return [];
