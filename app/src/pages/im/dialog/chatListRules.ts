@@ -28,13 +28,16 @@ export function listRequest(dialogId: string, direction: Direction, pageNo: numb
 export const NEAR_SPARE = 1.5;
 
 /**
- * The first messages of an older page that would lie beyond `near` px above the view, guessed
- * by the list's average message height `average`, and their box's height; undefined when all are
- * near or nothing is known. Hidden records take no room and count as near.
+ * The first messages of an older page that would lie beyond `view` px above the view, guessed by
+ * the average height of the `held` messages in the `list` px the list is tall, and their box's
+ * height; undefined when all are near or nothing is known. A list that does not fill its view
+ * says nothing of its messages' heights. Hidden records take no room and count as near.
  */
-export function farPart(page: readonly MessageRecord[], near: number, average: number): { count: number; height: number } | undefined {
-  if (!(near > 0 && average > 0 && Number.isFinite(near) && Number.isFinite(average))) return undefined;
-  let room = Math.ceil((near * NEAR_SPARE) / average);
+export function farPart(page: readonly MessageRecord[], heights: { view: number; list: number; held: number }): { count: number; height: number } | undefined {
+  const { view, list, held } = heights;
+  if (!(view > 0 && list > view && held > 0 && Number.isFinite(list))) return undefined;
+  const average = list / held;
+  let room = Math.ceil((view * NEAR_SPARE) / average);
   let i = page.length;
   while (i > 0 && room > 0) if (!isHidden(page[--i])) room--;
   if (i === 0) return undefined;

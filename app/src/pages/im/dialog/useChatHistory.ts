@@ -102,7 +102,7 @@ export function useChatHistory(options: ChatHistoryOptions) {
         // An older page goes before the list as blocks of its own; one live meanwhile is not doubled.
         const older = list.unseen(prepared);
         // Only what may come within a view above is drawn now; the rest waits as a box of a guessed height.
-        if (older.length > 0) await view.keepTop((h) => list.prepend(older, farPart(older, h.view, h.list / Math.max(1, list.size.value))));
+        if (older.length > 0) await view.keepTop((h) => list.prepend(older, farPart(older, { ...h, held: list.size.value })));
       } else {
         list.append(list.unseen(prepared));
       }

@@ -102,16 +102,17 @@ describe('the list kept in blocks step by step', () => {
 describe('an older page drawn as far as a view and a half above, the rest a box until it comes near', () => {
   /** "t" a text, "h" a hidden record, from the oldest. */
   const page = (spec: string) => [...spec].map((c, i) => ({ msgId: `p${i + 1}`, type: c === 'h' ? 102 : 1 }));
-  it.each<[string, string, number, number, ReturnType<typeof farPart>]>([
-    ['the first eleven of twenty wait: nine fill 900 px', 't'.repeat(20), 600, 100, { count: 11, height: 1100 }],
-    ['taller messages: fewer drawn', 't'.repeat(20), 600, 300, { count: 17, height: 5100 }],
-    ['a page within reach is drawn whole', 't'.repeat(9), 600, 100, undefined],
-    ['hidden records take no room: drawn with the nine', 't'.repeat(11) + 'hhh' + 't'.repeat(6), 600, 100, { count: 8, height: 800 }],
-    ['hidden records among those waiting count no height', 'hh' + 't'.repeat(18), 600, 100, { count: 11, height: 900 }],
-    ['no view measured', 't'.repeat(20), 0, 100, undefined],
-    ['no height measured', 't'.repeat(20), 600, Number.NaN, undefined],
-  ])('%s', (_what, spec, near, average, expected) => {
-    expect(farPart(page(spec), near, average)).toEqual(expected);
+  it.each<[string, string, { view: number; list: number; held: number }, ReturnType<typeof farPart>]>([
+    ['the first eleven of twenty wait: nine fill 900 px', 't'.repeat(20), { view: 600, list: 2000, held: 20 }, { count: 11, height: 1100 }],
+    ['taller messages: fewer drawn', 't'.repeat(20), { view: 600, list: 6000, held: 20 }, { count: 17, height: 5100 }],
+    ['a page within reach is drawn whole', 't'.repeat(9), { view: 600, list: 2000, held: 20 }, undefined],
+    ['hidden records take no room: drawn with the nine', 't'.repeat(11) + 'hhh' + 't'.repeat(6), { view: 600, list: 2000, held: 20 }, { count: 8, height: 800 }],
+    ['hidden records among those waiting count no height', 'hh' + 't'.repeat(18), { view: 600, list: 2000, held: 20 }, { count: 11, height: 900 }],
+    ['a list that does not fill its view tells nothing', 't'.repeat(20), { view: 600, list: 600, held: 3 }, undefined],
+    ['no view measured', 't'.repeat(20), { view: 0, list: 2000, held: 20 }, undefined],
+    ['nothing held', 't'.repeat(20), { view: 600, list: 2000, held: 0 }, undefined],
+  ])('%s', (_what, spec, heights, expected) => {
+    expect(farPart(page(spec), heights)).toEqual(expected);
   });
 
   it('puts the waiting part in blocks of its own, each guessed its share of the height once', () => {
