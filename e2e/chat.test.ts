@@ -86,6 +86,20 @@ const topInView = (chat: Locator) =>
     throw new Error('no message in view');
   });
 
+/** Scrolls up to the top 300 px at a time; the message read at the top moves with the scroll only. */
+async function scrollUpHolding(chat: Locator, p: Page): Promise<void> {
+  for (let i = 0; i < 40 && (await scroller(chat).evaluate((el) => el.scrollTop)) > 0; i++) {
+    const read = await topInView(chat);
+    const moved = await scroller(chat).evaluate((el) => {
+      const from = el.scrollTop;
+      el.scrollTop = from - 300;
+      return from - el.scrollTop;
+    });
+    await p.waitForTimeout(150);
+    expect(Math.abs((await offsetInView(chat, read.id)) - (read.top + moved))).toBeLessThan(2);
+  }
+}
+
 const atEnd = (chat: Locator) => scroller(chat).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 4);
 
 describe('the conversation page', () => {
@@ -102,7 +116,10 @@ describe('the conversation page', () => {
 
     // Two pull-downs bring the older pages; the message at the top stays where it was each time.
     for (const expected of [40, 45]) {
-      const top = (await items(chat).first().getAttribute('data-msg-id'))!;
+      // Up to the top as a patient scrolls: what waited there as a box is drawn as it comes near.
+      await atRest(chat);
+      await scrollUpHolding(chat, p);
+      const top = (await topInView(chat)).id;
       await pullDown(chat, cdp);
       await expect.poll(() => held(chat)).toBe(expected);
       await p.waitForTimeout(600);
@@ -123,16 +140,7 @@ describe('the conversation page', () => {
     // patient would, they are drawn again, and the message read at the top does not move.
     await expect.poll(() => boxes(chat)).toBeGreaterThan(0);
     expect(await chat.getByText(COMPLAINT_MESSAGES[0][1]).count()).toBe(0);
-    for (let i = 0; i < 40 && (await scroller(chat).evaluate((el) => el.scrollTop)) > 0; i++) {
-      const read = await topInView(chat);
-      const moved = await scroller(chat).evaluate((el) => {
-        const from = el.scrollTop;
-        el.scrollTop = from - 300;
-        return from - el.scrollTop;
-      });
-      await p.waitForTimeout(150);
-      expect(Math.abs((await offsetInView(chat, read.id)) - (read.top + moved))).toBeLessThan(2);
-    }
+    await scrollUpHolding(chat, p);
     await chat.getByText(COMPLAINT_MESSAGES[0][1]).waitFor({ state: 'visible' });
     expect(await held(chat)).toBe(46);
     await scroller(chat).evaluate((el) => (el.scrollTop = el.scrollHeight));

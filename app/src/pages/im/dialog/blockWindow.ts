@@ -36,7 +36,8 @@ export interface BlockWindow {
   stop(): void;
 }
 
-export function useBlockWindow(scroller: () => HTMLElement | null, margin = NEAR_MARGIN): BlockWindow {
+/** `guess`: the box height of a part that starts far, before it was ever drawn. */
+export function useBlockWindow(scroller: () => HTMLElement | null, margin = NEAR_MARGIN, guess?: (key: string, content: object) => number | undefined): BlockWindow {
   const far = reactive(new Set<string>());
   const heights = new Map<string, number>();
   const keys = new WeakMap<Element, string>();
@@ -77,6 +78,11 @@ export function useBlockWindow(scroller: () => HTMLElement | null, margin = NEAR
     claim(key, content) {
       if (kept.has(key) && kept.get(key) !== content) forget(key);
       kept.delete(key);
+      // Boxed on a guess only where an observer will draw it once it comes near.
+      const h = heights.has(key) || !ensure() ? undefined : guess?.(key, content);
+      if (h === undefined) return;
+      heights.set(key, h);
+      far.add(key);
     },
     observe(el, key) {
       keys.set(el, key);
@@ -133,7 +139,7 @@ export function useBlockWindow(scroller: () => HTMLElement | null, margin = NEAR
 
 /** Both windows of the conversation's list, and the drawing of a message held away from the view. */
 export function useListWindows<T extends MessageRecord>(scroller: () => HTMLElement | null, list: ChatList<T>) {
-  const blockWindow = useBlockWindow(scroller);
+  const blockWindow = useBlockWindow(scroller, NEAR_MARGIN, list.guessOf);
   const sectionWindow = useBlockWindow(scroller, SECTION_MARGIN);
   return {
     blockWindow,

@@ -15,8 +15,16 @@ export interface BlockSlot<T> {
   readonly block: Readonly<Ref<Block<T>>>;
 }
 
+/** The first messages of an older page that wait as a box until they come near, and the box's height in px. */
+export interface FarPart {
+  count: number;
+  height: number;
+}
+
 export function createChatList<T extends MessageRecord>() {
   const slots = shallowRef<BlockSlot<T>[]>([]);
+  /** Box heights guessed for blocks not drawn yet, by key, with the block they were guessed for. */
+  const guesses = new Map<string, { block: object; height: number }>();
   const sections = createSections<BlockSlot<T>>();
   /** The messages held. */
   const size = shallowRef(0);
@@ -84,11 +92,18 @@ export function createChatList<T extends MessageRecord>() {
     changed();
   }
 
-  /** Before the list, as blocks of their own; the blocks already there are left as they are. */
-  function prepend(items: readonly T[]): void {
+  /**
+   * Before the list, as blocks of their own; the blocks already there are left as they are. The
+   * `far` part goes in as blocks of its own, each guessed a share of its height, so that they start
+   * as boxes and only the messages near the view are drawn at once.
+   */
+  function prepend(items: readonly T[], far?: FarPart): void {
     if (items.length === 0) return;
     for (const m of items) count(m, 1);
-    const added = cut(items);
+    const n = far ? Math.min(Math.max(0, Math.floor(far.count)), items.length) : 0;
+    const boxed = cut(items.slice(0, n));
+    for (const s of boxed) guesses.set(s.key, { block: s.block.value, height: Math.round((far!.height * s.block.value.items.length) / n) });
+    const added = [...boxed, ...cut(items.slice(n))];
     slots.value.unshift(...added);
     sections.prepend(added);
     triggerRef(slots);
@@ -128,6 +143,7 @@ export function createChatList<T extends MessageRecord>() {
 
   /** The list becomes `list`, cut again; blocks that still hold the same messages stay. */
   function replace(list: readonly T[]): void {
+    guesses.clear();
     const old = new Map(slots.value.map((s) => [s.key, s]));
     const next = blocksOf(list, slots.value.map((s) => s.block.value));
     keys.clear();
@@ -171,6 +187,13 @@ export function createChatList<T extends MessageRecord>() {
     messages,
     revision: revision as Readonly<Ref<number>>,
     has: (msgId: string) => ids.has(msgId),
+    /** The box height guessed for this block when it goes in, once; none for a block it was not guessed for. */
+    guessOf(key: string, block: object): number | undefined {
+      const g = guesses.get(key);
+      if (!g) return undefined;
+      guesses.delete(key);
+      return g.block === block ? g.height : undefined;
+    },
     /** The page's messages the list does not hold yet (by id; those without one always count). */
     unseen(page: readonly T[]): T[] {
       const taken = new Set<string>();

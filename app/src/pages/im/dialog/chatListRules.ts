@@ -24,6 +24,27 @@ export function listRequest(dialogId: string, direction: Direction, pageNo: numb
   return fields;
 }
 
+/** How much more than a view's height of an older page is drawn at once: a page of short messages still fills it. */
+export const NEAR_SPARE = 1.5;
+
+/**
+ * The first messages of an older page that would lie beyond `view` px above the view, guessed by
+ * the average height of the `held` messages in the `list` px the list is tall, and their box's
+ * height; undefined when all are near or nothing is known. A list that does not fill its view
+ * says nothing of its messages' heights. Hidden records take no room and count as near.
+ */
+export function farPart(page: readonly MessageRecord[], heights: { view: number; list: number; held: number }): { count: number; height: number } | undefined {
+  const { view, list, held } = heights;
+  if (!(view > 0 && list > view && held > 0 && Number.isFinite(list))) return undefined;
+  const average = list / held;
+  let room = Math.ceil((view * NEAR_SPARE) / average);
+  let i = page.length;
+  while (i > 0 && room > 0) if (!isHidden(page[--i])) room--;
+  if (i === 0) return undefined;
+  const shown = page.slice(0, i).filter((m) => !isHidden(m)).length;
+  return { count: i, height: shown * average };
+}
+
 /** A history answer's page as a list of records; anything else is an empty page. */
 export function pageOf(model: unknown): MessageRecord[] {
   if (!Array.isArray(model)) return [];

@@ -12,6 +12,7 @@ import type { KeyValueStore } from '../../../runtime/types.ts';
 import type { PreparedMessage } from '../../../utils/messageRecord.ts';
 import {
   admitLive,
+  farPart,
   fetchMissed,
   isHidden,
   listRequest,
@@ -100,7 +101,8 @@ export function useChatHistory(options: ChatHistoryOptions) {
       } else if (direction === 'older') {
         // An older page goes before the list as blocks of its own; one live meanwhile is not doubled.
         const older = list.unseen(prepared);
-        if (older.length > 0) await view.keepTop(() => list.prepend(older));
+        // Only what may come within a view above is drawn now; the rest waits as a box of a guessed height.
+        if (older.length > 0) await view.keepTop((h) => list.prepend(older, farPart(older, { ...h, held: list.size.value })));
       } else {
         list.append(list.unseen(prepared));
       }

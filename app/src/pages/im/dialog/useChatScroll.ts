@@ -65,12 +65,15 @@ export function useChatScroll(scroller: () => HTMLElement | null, opening: () =>
     return new Promise((resolve) => toEnd.push(resolve));
   }
 
-  /** Puts messages before the list (`change`), keeping the message at the top where it was. */
-  async function keepTop(change: () => void): Promise<void> {
+  /**
+   * Puts messages before the list (`change`), keeping the message at the top where it was;
+   * `change` is told the view's height and the list's, read before it.
+   */
+  async function keepTop(change: (heights: { view: number; list: number }) => void): Promise<void> {
     const el = scroller();
     const before = el?.scrollHeight ?? listHeight;
     const top = el?.scrollTop ?? 0;
-    change();
+    change({ view: el?.clientHeight ?? 0, list: before });
     await nextTick();
     const o = opening();
     if (o.target) {

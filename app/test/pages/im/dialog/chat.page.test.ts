@@ -265,30 +265,44 @@ describe('live messages', () => {
     await t.pullDown();
     const blocks = () => t.page.findAll('.chat__block');
     const drawn = () => blocks().map((b) => b.findAll('.stub-msg').length);
-    expect(drawn()).toEqual([20, 20]);
-    // The newest block goes far; then, with the menu of m10 open, the older one too.
-    io.report(blocks()[1].element, false, 2000);
+    const above = (el: HTMLElement, height: number) => {
+      el.getBoundingClientRect = () => ({ top: -400 - height, bottom: -400, height }) as DOMRect;
+      t.scroller().getBoundingClientRect = () => ({ top: 0, bottom: VIEW_PX, height: VIEW_PX }) as DOMRect;
+    };
+    // The older page is drawn as far as a view and a half above (nine of the list's 100 px
+    // messages); its first eleven wait as a box of the height guessed for them.
+    expect(drawn()).toEqual([0, 9, 20]);
+    expect(blocks()[0].attributes()).toMatchObject({ style: 'height: 1100px;', 'data-items': '11' });
+    // Come near, they are 50 px taller than guessed: the view moves with them.
+    above(blocks()[0].element as HTMLElement, 1150);
+    let before = t.scroller().scrollTop;
+    io.report(blocks()[0].element, true);
     await t.wait(0);
-    expect(drawn()).toEqual([20, 0]);
-    expect(blocks()[1].attributes()).toMatchObject({ style: 'height: 2000px;', 'data-items': '20' });
+    expect(drawn()).toEqual([11, 9, 20]);
+    expect(t.scroller().scrollTop).toBe(before + 50);
+    // The newest block goes far; then, with the menu of m10 open, the older ones too.
+    io.report(blocks()[2].element, false, 2000);
+    await t.wait(0);
+    expect(drawn()).toEqual([11, 9, 0]);
+    expect(blocks()[2].attributes()).toMatchObject({ style: 'height: 2000px;', 'data-items': '20' });
     await t.press('m10');
-    io.report(blocks()[0].element, false, 1900);
+    io.report(blocks()[0].element, false, 1100);
+    io.report(blocks()[1].element, false, 900);
     await t.wait(0);
-    expect(drawn()).toEqual([20, 0]);
+    expect(drawn()).toEqual([11, 0, 0]);
     await t.scrollBy(10);
-    expect(drawn()).toEqual([0, 0]);
+    expect(drawn()).toEqual([0, 0, 0]);
     // A live message lands in the far newest block: that block is drawn again, with it.
     await t.broker.deliver('msg', message(46, START));
-    expect(drawn()).toEqual([0, 21]);
+    expect(drawn()).toEqual([0, 0, 21]);
     // The older block comes near again above the view, 100 px taller than its box: the view moves with it.
     const el = blocks()[0].element as HTMLElement;
-    el.getBoundingClientRect = () => ({ top: -2400, bottom: -400, height: 2000 }) as DOMRect;
-    t.scroller().getBoundingClientRect = () => ({ top: 0, bottom: VIEW_PX, height: VIEW_PX }) as DOMRect;
+    above(el, 1200);
     await t.scrollBy(-500);
-    const before = t.scroller().scrollTop;
+    before = t.scroller().scrollTop;
     io.report(el, true);
     await t.wait(0);
-    expect(drawn()).toEqual([20, 21]);
+    expect(drawn()).toEqual([11, 0, 21]);
     expect(t.scroller().scrollTop).toBe(before + 100);
   });
 

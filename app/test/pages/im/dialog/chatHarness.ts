@@ -121,6 +121,9 @@ export interface OpenOptions {
 }
 
 export async function openChat(options: OpenOptions = {}) {
+  // The test DOM's observer never reports; without one the list draws every block. A test that
+  // drives the window installs `fakeIntersections` first.
+  if (!(globalThis.IntersectionObserver as { fake?: boolean } | undefined)?.fake) vi.stubGlobal('IntersectionObserver', undefined);
   const settings = testSettings({ cdnUrl: CDN });
   const info = testSystemInfo();
   const http = fakeHttp({ 'chat.dialog.user.getDialog': good(conversation()), 'chat.dialog.msg.list': good([]), ...(options.answers ?? {}) });

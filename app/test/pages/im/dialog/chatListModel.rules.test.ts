@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { watchEffect } from 'vue';
 import { blocksOf, type Block } from '../../../../src/pages/im/dialog/chatBlocks.ts';
 import { createChatList } from '../../../../src/pages/im/dialog/chatListModel.ts';
-import { mergeNewer, mergeOlder, removeMessage } from '../../../../src/pages/im/dialog/chatListRules.ts';
+import { farPart, mergeNewer, mergeOlder, removeMessage } from '../../../../src/pages/im/dialog/chatListRules.ts';
 
 type M = { msgId: string };
 
@@ -96,5 +96,40 @@ describe('the list kept in blocks step by step', () => {
     list.prepend(records('p1-5'));
     expect(woken).toEqual(['list']);
     stops.forEach((stop) => stop());
+  });
+});
+
+describe('an older page drawn as far as a view and a half above, the rest a box until it comes near', () => {
+  /** "t" a text, "h" a hidden record, from the oldest. */
+  const page = (spec: string) => [...spec].map((c, i) => ({ msgId: `p${i + 1}`, type: c === 'h' ? 102 : 1 }));
+  it.each<[string, string, { view: number; list: number; held: number }, ReturnType<typeof farPart>]>([
+    ['the first eleven of twenty wait: nine fill 900 px', 't'.repeat(20), { view: 600, list: 2000, held: 20 }, { count: 11, height: 1100 }],
+    ['taller messages: fewer drawn', 't'.repeat(20), { view: 600, list: 6000, held: 20 }, { count: 17, height: 5100 }],
+    ['a page within reach is drawn whole', 't'.repeat(9), { view: 600, list: 2000, held: 20 }, undefined],
+    ['hidden records take no room: drawn with the nine', 't'.repeat(11) + 'hhh' + 't'.repeat(6), { view: 600, list: 2000, held: 20 }, { count: 8, height: 800 }],
+    ['hidden records among those waiting count no height', 'hh' + 't'.repeat(18), { view: 600, list: 2000, held: 20 }, { count: 11, height: 900 }],
+    ['a list that does not fill its view tells nothing', 't'.repeat(20), { view: 600, list: 600, held: 3 }, undefined],
+    ['no view measured', 't'.repeat(20), { view: 0, list: 2000, held: 20 }, undefined],
+    ['nothing held', 't'.repeat(20), { view: 600, list: 2000, held: 0 }, undefined],
+  ])('%s', (_what, spec, heights, expected) => {
+    expect(farPart(page(spec), heights)).toEqual(expected);
+  });
+
+  it('puts the waiting part in blocks of its own, each guessed its share of the height once', () => {
+    const list = createChatList<M>();
+    list.replace(records('m1-20'));
+    list.prepend(records('p1-30'), { count: 26, height: 2600 });
+    const blocks = blocksNow(list);
+    expect(blocks.map((b) => b.items.length)).toEqual([24, 2, 4, 20]);
+    expect(list.messages.value.map((m) => m.msgId)).toEqual([...records('p1-30'), ...records('m1-20')].map((m) => m.msgId));
+    const [first, second, near] = blocks;
+    // Only for the block it was guessed for, and once: a box comes back at its measured height.
+    expect(list.guessOf(first.key, { ...first })).toBeUndefined();
+    expect(list.guessOf(second.key, second)).toBe(200);
+    expect(list.guessOf(second.key, second)).toBeUndefined();
+    expect(list.guessOf(near.key, near)).toBeUndefined();
+    // A whole new list starts without guesses.
+    list.replace(list.messages.value);
+    expect(list.guessOf(first.key, first)).toBeUndefined();
   });
 });

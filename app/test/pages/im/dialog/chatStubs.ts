@@ -49,6 +49,7 @@ export const chatMessageStub = {
 export function fakeIntersections() {
   const observers: { callback: IntersectionObserverCallback; targets: Set<Element> }[] = [];
   class FakeObserver {
+    static readonly fake = true;
     readonly targets = new Set<Element>();
     constructor(callback: IntersectionObserverCallback) {
       observers.push({ callback, targets: this.targets });
