@@ -303,10 +303,11 @@ async function conversationSection(w: World): Promise<Section> {
   const merge: number[] = [];
   const notes: string[] = [];
   for (let r = 1; r <= w.runs; r++) {
-    const { phone } = await signedInPhone(w);
+    // Tapped, as the live figures' phones are: no mouse pointer rests over the list it merges into.
+    const { phone } = await signedInPhone(w, CPU_SLOWDOWN, 'tap');
     try {
       await sleep(1000);
-      open.push(await openConversation(phone.page));
+      open.push(await openConversation(phone.page, 'tap'));
       await sleep(1000);
       const m = await mergeOlder(phone, r);
       if (m.added !== 20) notes.push(`run ${r}: the older page added ${m.added} messages, not 20`);
@@ -370,7 +371,7 @@ async function conversationSection(w: World): Promise<Section> {
     ],
     notes: [
       CONDITIONS,
-      'Open: from the pointerdown on the row to the first frame in which the conversation has slid fully in, its list is uncovered (placed) and holds 20 messages.',
+      'Open: the row tapped with a finger; from the pointerdown on the row to the first frame in which the conversation has slid fully in, its list is uncovered (placed) and holds 20 messages.',
       'Main-thread time: CDP Performance.getMetrics TaskDuration (busy time of the renderer main thread, slowed CPU) between two points: for the older page, from the moment the page asks for it (the request leaves; gesture handling is over) to two frames after the list grew; for the live message, from just before the staff route is called to two frames after the list grew. The page is otherwise idle, so the difference is the receipt, merge, render, layout and scroll adjustment.',
       `The ${FULL_LISTS.join(' and ')}-message lists: older texts seeded into the conversation through the stand-in's database, paged in with pull-downs (CPU not slowed for the paging), then the CPU slowed for the ${w.runs} live messages at each size, one per sample, ~600 ms apart. That phone is touched with a finger (tap), as the live path's is, so no mouse pointer rests over the list.`,
       ...notes,
