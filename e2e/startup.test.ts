@@ -16,6 +16,7 @@ declare global {
     apiCalls?: [string, number, number][];
     homeUncoveredAt?: number;
     launchLeftAt?: number;
+    launchInAt?: number;
     workerRegisteredAt?: number;
     launchSpinnerBox?: number[];
     unturnedBox?: (el: HTMLElement) => number[];
@@ -266,6 +267,44 @@ describe('start-up', () => {
     const startOf = (pattern: RegExp) =>
       page.evaluate((source) => performance.getEntriesByType('resource').find((r) => new RegExp(source).test(new URL(r.name).pathname))?.startTime ?? Infinity, pattern.source);
     expect(await startOf(/^\/img\/seed\/banner-3\.png$/)).toBeLessThan(await startOf(/^\/assets\/page-[^/]*\.js$/));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a returning patient: the home tab's first answers are asked for before the launch page is drawn, once each, not after the tab's code", async () => {
+    const context = await returningPhone(['banner-1.jpg']);
+    await context.addInitScript(() => {
+      const calls: [string, number, number][] = (window.apiCalls = []);
+      const fetchFirst = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const body = typeof init?.body === 'string' ? init.body : '';
+        const api = /(?:^|&)_api=([^&]*)/.exec(body)?.[1];
+        if (api) calls.push([`${decodeURIComponent(api)}${/(?:^|&)pKey=swiper(?:&|$)/.test(body) ? ' swiper' : ''}`, performance.now(), 0]);
+        return fetchFirst(input, init);
+      };
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('section[data-page="pages/index/index"]')) return;
+        window.launchInAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(app.url);
+    const home = page.locator('section[data-page="pages/index/page/index"]');
+    await home.locator('.home__article-title').first().waitFor({ state: 'visible', timeout: 15_000 });
+    // The tab's code: its answers do not wait for it to come in and run.
+    const chunkInAt = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => /^\/assets\/page-[^/]*\.js$/.test(new URL(r.name).pathname))?.responseEnd ?? 0,
+    );
+    const calls = await page.evaluate(() => window.apiCalls ?? []);
+    const launchAt = await page.evaluate(() => window.launchInAt ?? Infinity);
+    for (const op of ['yv.config.fetchKey swiper', 'yv.article.list', 'yv.user.get4C']) {
+      const sent = calls.filter(([api]) => api === op).map(([, at]) => at);
+      expect(sent, op).toHaveLength(1);
+      expect(sent[0], op).toBeLessThan(launchAt);
+      expect(sent[0], op).toBeLessThan(chunkInAt);
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -41,6 +41,8 @@ export interface OpenOptions {
   prepared?: boolean;
   /** Key-value store entries left by an earlier start. */
   stored?: Record<string, unknown>;
+  /** Start-up's part before the tab is opened (asking for its answers ahead, a session ending). */
+  beforeOpen?: (G: ReturnType<typeof createG>, storage: ReturnType<typeof createMemoryStore>) => void;
 }
 
 /** The page the prepared home tab waits under. */
@@ -81,6 +83,7 @@ export async function openHome(options: OpenOptions = {}) {
   const notifications = fakeNotifications();
   const services = pageServices({ G, storage, ui, nav, info, log, cdnUrl: settings.cdnUrl }, { $store, notifications, appUpdate });
   attachServices(services);
+  options.beforeOpen?.(G, storage);
 
   const host = options.prepared ? await prepareOnHost(TAB) : await openOnHost(TAB);
   const root = host;
