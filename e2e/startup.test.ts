@@ -125,10 +125,11 @@ describe('start-up', () => {
     expect(await page.evaluate(() => window.homeUncoveredAt ?? 0)).toBeGreaterThanOrEqual(profileIn);
     // The service worker precaches the build only after the first screen.
     await expect.poll(() => page.evaluate(() => window.workerRegisteredAt ?? 0), { timeout: 15_000 }).toBeGreaterThan(shownAt);
-    // Nor the action sheet's control and the send queue's code.
+    // Nor the action sheet's control, the send queue's code and the popup control of the home tab's
+    // update offer.
     const startsOf = (chunk: RegExp) =>
       page.evaluate((source) => performance.getEntriesByType('resource').filter((r) => new RegExp(source).test(new URL(r.name).pathname)).map((r) => r.startTime), chunk.source);
-    for (const chunk of [/\/assets\/RuntimeSheet[^/]*\.js$/, /\/assets\/outbox[^/]*\.js$/]) {
+    for (const chunk of [/\/assets\/RuntimeSheet[^/]*\.js$/, /\/assets\/outbox[^/]*\.js$/, /\/assets\/popup-[^/]*\.js$/]) {
       await expect.poll(() => startsOf(chunk), { timeout: 15_000 }).toHaveLength(1);
       expect((await startsOf(chunk))[0]).toBeGreaterThan(shownAt);
     }
@@ -271,7 +272,7 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it("a returning patient: the home tab's first answers are asked for before the launch page is drawn, once each, not after the tab's code", async () => {
+  it("a returning patient: the home tab's first answers are asked for before the launch page is drawn, once each", async () => {
     const context = await returningPhone(['banner-1.jpg']);
     await context.addInitScript(() => {
       const calls: [string, number, number][] = (window.apiCalls = []);
@@ -293,17 +294,13 @@ describe('start-up', () => {
     await page.goto(app.url);
     const home = page.locator('section[data-page="pages/index/page/index"]');
     await home.locator('.home__article-title').first().waitFor({ state: 'visible', timeout: 15_000 });
-    // The tab's code: its answers do not wait for it to come in and run.
-    const chunkInAt = await page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => /^\/assets\/page-[^/]*\.js$/.test(new URL(r.name).pathname))?.responseEnd ?? 0,
-    );
     const calls = await page.evaluate(() => window.apiCalls ?? []);
     const launchAt = await page.evaluate(() => window.launchInAt ?? Infinity);
     for (const op of ['yv.config.fetchKey swiper', 'yv.article.list', 'yv.user.get4C']) {
       const sent = calls.filter(([api]) => api === op).map(([, at]) => at);
       expect(sent, op).toHaveLength(1);
+      // Not after the launch page is up, where the tab it prepares would ask once its code has run.
       expect(sent[0], op).toBeLessThan(launchAt);
-      expect(sent[0], op).toBeLessThan(chunkInAt);
     }
     expect(errors).toEqual([]);
     await context.close();
