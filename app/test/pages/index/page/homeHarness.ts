@@ -61,6 +61,10 @@ async function prepareOnHost(url: string) {
 export { startFakeTimers, stopFakeTimers } from '../../pageWorld.ts';
 
 export async function openHome(options: OpenOptions = {}) {
+  // The update offer's popup comes as a module of its own; loaded here, the page takes it from the
+  // module cache, as a browser does once the chunk is in, and not after however long a busy machine
+  // takes to transform it.
+  await import('../../../../src/pages/index/page/updatePopup.ts');
   const settings = testSettings();
   const info = testSystemInfo({ platform: options.os ?? 'android' });
   const http = fakeHttp({
