@@ -69,7 +69,7 @@ export async function runBrowserBenchmarks(options: { runs: number; log: (line: 
   try {
     log('browser: building the floor pages, starting the stand-in and Chromium');
     started.floor = await buildFloor();
-    started.app = await startApp();
+    started.app = await startApp({ staticDir: DIST });
     started.browser = await launchBrowser();
     const w: World = { app: started.app, browser: started.browser, floor: started.floor, runs, log };
     const wanted = (part: BrowserPart) => !options.parts || options.parts.includes(part);

@@ -16,6 +16,7 @@ declare global {
     apiCalls?: [string, number, number][];
     homeUncoveredAt?: number;
     launchLeftAt?: number;
+    launchInAt?: number;
     workerRegisteredAt?: number;
     launchSpinnerBox?: number[];
     unturnedBox?: (el: HTMLElement) => number[];
@@ -124,10 +125,11 @@ describe('start-up', () => {
     expect(await page.evaluate(() => window.homeUncoveredAt ?? 0)).toBeGreaterThanOrEqual(profileIn);
     // The service worker precaches the build only after the first screen.
     await expect.poll(() => page.evaluate(() => window.workerRegisteredAt ?? 0), { timeout: 15_000 }).toBeGreaterThan(shownAt);
-    // Nor the action sheet's control and the send queue's code.
+    // Nor the action sheet's control, the send queue's code and the popup control of the home tab's
+    // update offer.
     const startsOf = (chunk: RegExp) =>
       page.evaluate((source) => performance.getEntriesByType('resource').filter((r) => new RegExp(source).test(new URL(r.name).pathname)).map((r) => r.startTime), chunk.source);
-    for (const chunk of [/\/assets\/RuntimeSheet[^/]*\.js$/, /\/assets\/outbox[^/]*\.js$/]) {
+    for (const chunk of [/\/assets\/RuntimeSheet[^/]*\.js$/, /\/assets\/outbox[^/]*\.js$/, /\/assets\/popup-[^/]*\.js$/]) {
       await expect.poll(() => startsOf(chunk), { timeout: 15_000 }).toHaveLength(1);
       expect((await startsOf(chunk))[0]).toBeGreaterThan(shownAt);
     }
@@ -266,6 +268,40 @@ describe('start-up', () => {
     const startOf = (pattern: RegExp) =>
       page.evaluate((source) => performance.getEntriesByType('resource').find((r) => new RegExp(source).test(new URL(r.name).pathname))?.startTime ?? Infinity, pattern.source);
     expect(await startOf(/^\/img\/seed\/banner-3\.png$/)).toBeLessThan(await startOf(/^\/assets\/page-[^/]*\.js$/));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a returning patient: the home tab's first answers are asked for before the launch page is drawn, once each", async () => {
+    const context = await returningPhone(['banner-1.jpg']);
+    await context.addInitScript(() => {
+      const calls: [string, number, number][] = (window.apiCalls = []);
+      const fetchFirst = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const body = typeof init?.body === 'string' ? init.body : '';
+        const api = /(?:^|&)_api=([^&]*)/.exec(body)?.[1];
+        if (api) calls.push([`${decodeURIComponent(api)}${/(?:^|&)pKey=swiper(?:&|$)/.test(body) ? ' swiper' : ''}`, performance.now(), 0]);
+        return fetchFirst(input, init);
+      };
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('section[data-page="pages/index/index"]')) return;
+        window.launchInAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(app.url);
+    const home = page.locator('section[data-page="pages/index/page/index"]');
+    await home.locator('.home__article-title').first().waitFor({ state: 'visible', timeout: 15_000 });
+    const calls = await page.evaluate(() => window.apiCalls ?? []);
+    const launchAt = await page.evaluate(() => window.launchInAt ?? Infinity);
+    for (const op of ['yv.config.fetchKey swiper', 'yv.article.list', 'yv.user.get4C']) {
+      const sent = calls.filter(([api]) => api === op).map(([, at]) => at);
+      expect(sent, op).toHaveLength(1);
+      // Not after the launch page is up, where the tab it prepares would ask once its code has run.
+      expect(sent[0], op).toBeLessThan(launchAt);
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

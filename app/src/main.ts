@@ -14,7 +14,7 @@ import { createFetchTransport } from './runtime/http.ts';
 import { getSystemInfo, getSystemInfoSync } from './runtime/system.ts';
 import { navigator, reLaunch, setAnimationMs } from './runtime/navigation.ts';
 import { prefersReducedMotion } from './runtime/motion.ts';
-import { bundlePage, ENTRY_PAGE } from './runtime/routes.ts';
+import { bundlePage, ENTRY_PAGE, pageLoader } from './runtime/routes.ts';
 // The launch page comes with this script, so that the start does not wait for a chunk of its own
 // (and for that chunk's style sheets) before the launch page's fixed wait can begin.
 import LaunchPage from './pages/index/index.vue';
@@ -45,6 +45,7 @@ import { forgetPatient } from './services/session.ts';
 import { askForPicturesEarly } from './pages/index/launch.ts';
 import { BANNERS_KEY, rememberedBanners } from './pages/index/page/bannerMemory.ts';
 import { preloadPicture } from './runtime/preload.ts';
+import { askHomeAhead } from './pages/index/page/homeAhead.ts';
 
 /** Inside the Capacitor shell the platform services run on its plugins; in a browser on the web's
  * (and the web never fetches the shell's code). */
@@ -56,18 +57,25 @@ async function nativePlatform(): Promise<NativePlatform | null> {
 
 bundlePage(ENTRY_PAGE, LaunchPage);
 
+const HOME_TAB = 'pages/index/page/index';
+
 /**
  * What the largest picture of the first screen waits for is asked for before the app is drawn:
- * the launch pictures' answer for a phone that shows them, or the first remembered banner for a
- * patient whose home tab follows the short launch wait.
+ * the launch pictures' answer for a phone that shows them, or, for a patient whose home tab
+ * follows the short launch wait, the first remembered banner and the tab's first answers.
  */
 function askForFirstPictures(storage: KeyValueStore, G: GService): void {
   if (!storage.get('launchFlag')) {
     askForPicturesEarly(G);
     return;
   }
-  const first = G.isLogin() ? rememberedBanners(storage.get(BANNERS_KEY))?.[0]?.image : undefined;
+  if (!G.isLogin()) return;
+  const first = rememberedBanners(storage.get(BANNERS_KEY))?.[0]?.image;
   if (first) preloadPicture(first);
+  // Then the tab's code, ahead of its answers: its running, and the drawing after it, is the longest
+  // way to the banner's paint.
+  void pageLoader(HOME_TAB)?.().catch(() => undefined);
+  askHomeAhead(G);
 }
 
 async function start(): Promise<void> {

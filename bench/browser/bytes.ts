@@ -5,7 +5,8 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { Table } from '../report.ts';
 
-export const DIST = resolve(import.meta.dirname, '../../app/dist');
+// BENCH_APP_DIST=<dir>: another build served and measured instead (an old build, in turn with the new).
+export const DIST = process.env.BENCH_APP_DIST ? resolve(process.env.BENCH_APP_DIST) : resolve(import.meta.dirname, '../../app/dist');
 
 const sizes = new Map<string, { raw: number; gzip: number }>();
 /** Raw and gzip size of a file under app/dist, by its path there ("assets/x.js"). */

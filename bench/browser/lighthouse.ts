@@ -1,7 +1,9 @@
 // Lighthouse (the npm package) on the same Chromium, mobile preset with its own simulated slow 4G
 // and CPU ÷4: a new visitor's first start and a signed-in start. Outside addresses do not resolve
 // in this browser, so a run can fetch nothing but the stand-in; the table counts any that tried.
-import { mkdtempSync, rmSync } from 'node:fs';
+// BENCH_LH_DIR=<dir> writes each run's whole report there, and the graphs its simulated LCP was
+// estimated on (`<run>.lcp.txt`), to read where that time goes.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
@@ -10,6 +12,7 @@ import puppeteer from 'puppeteer-core';
 import { findChromium } from '../../e2e/support/browser.ts';
 import type { RunningApp } from '../../e2e/support/standIn.ts';
 import { figure, withGoal, type Section } from '../report.ts';
+import { withLcpGraphs } from './lanternGraph.ts';
 import { newSession, signedInStorage } from './patient.ts';
 import { BANNERS_KEY } from '../../app/src/pages/index/page/homeRules.ts';
 
@@ -72,20 +75,33 @@ async function seed(port: number, origin: string, storage: Record<string, unknow
   }
 }
 
-async function audit(app: RunningApp, storage: Record<string, unknown> | null): Promise<LighthouseRun> {
+/** Where each run's whole report goes, when asked for. */
+const REPORT_DIR = process.env.BENCH_LH_DIR;
+
+function keepReport(name: string, report: string | string[], lcpGraphs: string[]): void {
+  if (!REPORT_DIR) return;
+  mkdirSync(REPORT_DIR, { recursive: true });
+  writeFileSync(join(REPORT_DIR, `${name}.json`), Array.isArray(report) ? report[0] : report);
+  writeFileSync(join(REPORT_DIR, `${name}.lcp.txt`), lcpGraphs.join('\n\n'));
+}
+
+async function audit(app: RunningApp, storage: Record<string, unknown> | null, name: string): Promise<LighthouseRun> {
   const { chrome, dir } = await startChrome();
   try {
     const origin = new URL(app.url).origin;
     if (storage) await seed(chrome.port, origin, storage);
-    const result = await lighthouse(app.url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      // The signed-in start keeps what was seeded; the new visitor's starts from nothing.
-      disableStorageReset: storage !== null,
-    });
+    const run = () =>
+      lighthouse(app.url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        // The signed-in start keeps what was seeded; the new visitor's starts from nothing.
+        disableStorageReset: storage !== null,
+      });
+    const { result, graphs } = REPORT_DIR ? await withLcpGraphs(run) : { result: await run(), graphs: [] };
     if (!result) throw new Error('Lighthouse gave no result');
+    keepReport(name, result.report, graphs);
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const audits = lhr.audits as unknown as Audits;
@@ -109,8 +125,8 @@ export async function lighthouseSection(app: RunningApp, runs: number, log: (lin
   const visitor: LighthouseRun[] = [];
   const signedIn: LighthouseRun[] = [];
   for (let r = 1; r <= runs; r++) {
-    visitor.push(await audit(app, null));
-    signedIn.push(await audit(app, signedInStorage(await newSession(app))));
+    visitor.push(await audit(app, null, `visitor-${r}`));
+    signedIn.push(await audit(app, signedInStorage(await newSession(app)), `signed-in-${r}`));
     const [v, s] = [visitor[r - 1], signedIn[r - 1]];
     log(`browser: lighthouse run ${r}/${runs}: new visitor ${v.score} (LCP ${v.lcp.toFixed(0)} ms), signed in ${s.score} (LCP ${s.lcp.toFixed(0)} ms)`);
   }

@@ -7,6 +7,8 @@ export { BANNERS_KEY, rememberedBanners, type Banner } from './bannerMemory.ts';
 
 export { offersUpdate, publishedVersion, type PublishedVersion } from './updateRules.ts';
 
+export { articleRequest, bannerRequest, PAGE_SIZE, profileRequest } from './homeRequests.ts';
+
 type AnyRecord = Record<string, unknown>;
 
 export const TEXT = {
@@ -42,7 +44,6 @@ export const TIMING = {
 } as const;
 
 export const RESTART_COLOUR = '#EE8F57';
-export const PAGE_SIZE = 10;
 /** Under the banner, header and shortcuts a phone shows two articles at most; the covers of the rest
  * are asked for once the first screen's largest picture is in. */
 export const FIRST_SCREEN_COVERS = 2;
@@ -61,20 +62,9 @@ const ICONS = '/static/images/home/';
 
 /* ------------------------------------------------------------ requests */
 
-export const bannerRequest = (storeId: string): OpFields<'yv.config.fetchKey'> => ({ storeId, pKey: 'swiper', _se: '', _v: '1.0' });
 export const versionRequest = (storeId: string): OpFields<'yv.config.fetchKey'> => ({ storeId, pKey: 'app1', _se: '', _v: '1.0' });
-export const profileRequest = (storeId: string): OpFields<'yv.user.get4C'> => ({ storeId, _v: '1.0' });
 export const noticeRequest = (): OpFields<'chat.notice.user.list'> => ({ status: 0, pageNo: 1, pageSize: 1, _v: '1.0' });
 export const consultRequest = (): OpFields<'chat.dialog.create'> => ({ title: TEXT.consultTitle, type: 19, _v: '1.0' });
-export const articleRequest = (agentId: string, pageNo: number): OpFields<'yv.article.list'> => ({
-  storeId: agentId,
-  tag: 2,
-  rootCid: 1,
-  pageNo,
-  pageSize: PAGE_SIZE,
-  orderBy: 1,
-  _v: '1.0',
-});
 
 /** A stored path under the image store; a full address stays as it is. */
 export function imageUrl(path: string, cdnUrl: string): string {

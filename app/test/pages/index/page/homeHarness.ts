@@ -41,6 +41,8 @@ export interface OpenOptions {
   prepared?: boolean;
   /** Key-value store entries left by an earlier start. */
   stored?: Record<string, unknown>;
+  /** Start-up's part before the tab is opened (asking for its answers ahead, a session ending). */
+  beforeOpen?: (G: ReturnType<typeof createG>, storage: ReturnType<typeof createMemoryStore>) => void;
 }
 
 /** The page the prepared home tab waits under. */
@@ -59,6 +61,10 @@ async function prepareOnHost(url: string) {
 export { startFakeTimers, stopFakeTimers } from '../../pageWorld.ts';
 
 export async function openHome(options: OpenOptions = {}) {
+  // The update offer's popup comes as a module of its own; loaded here, the page takes it from the
+  // module cache, as a browser does once the chunk is in, and not after however long a busy machine
+  // takes to transform it.
+  await import('../../../../src/pages/index/page/updatePopup.ts');
   const settings = testSettings();
   const info = testSystemInfo({ platform: options.os ?? 'android' });
   const http = fakeHttp({
@@ -81,6 +87,7 @@ export async function openHome(options: OpenOptions = {}) {
   const notifications = fakeNotifications();
   const services = pageServices({ G, storage, ui, nav, info, log, cdnUrl: settings.cdnUrl }, { $store, notifications, appUpdate });
   attachServices(services);
+  options.beforeOpen?.(G, storage);
 
   const host = options.prepared ? await prepareOnHost(TAB) : await openOnHost(TAB);
   const root = host;
