@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { phoneContext, watchErrors } from './support/browser.ts';
 import type { RunningApp } from './support/standIn.ts';
 import { startJourneys } from './support/suite.ts';
@@ -38,6 +38,17 @@ async function returningPhone(pictures: string[]): Promise<BrowserContext> {
     [token, user.mqttId, remembered] as const,
   );
   return context;
+}
+
+/** Holds back the page's requests to `url` until the returned release is called; then each goes on, or gets `answer`. */
+async function holdBack(page: Page, url: RegExp, answer: (route: Route) => Promise<void> = (route) => route.continue()): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await answer(route);
+  });
+  return release;
 }
 
 // What the first screen does not draw comes after it: the broker library and its connection, the
@@ -193,12 +204,7 @@ describe('start-up', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     // The entry script is held back: what is on screen then is the page's own drawing.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(page, /\/assets\/index-[^/]*\.js$/);
     await page.goto(app.url, { waitUntil: 'commit' });
     const boot = page.locator('#app .boot .van-loading__spinner');
     await boot.waitFor({ state: 'visible', timeout: 15_000 });
@@ -228,12 +234,7 @@ describe('start-up', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors = watchErrors(page);
-    let pictureIn!: () => void;
-    const pictureHeld = new Promise<void>((resolve) => (pictureIn = resolve));
-    await page.route(/\/img\/seed\/launch-1\.jpg$/, async (route) => {
-      await pictureHeld;
-      await route.continue();
-    });
+    const pictureIn = await holdBack(page, /\/img\/seed\/launch-1\.jpg$/);
     let chunkAsked = false;
     page.on('request', (req) => {
       if (/\/assets\/login-[^/]*\.js$/.test(req.url())) chunkAsked = true;
@@ -313,14 +314,10 @@ describe('start-up', () => {
     const context = await returningPhone(['banner-1.jpg', 'banner-2.jpg', 'banner-3.png']);
     const page = await context.newPage();
     const errors = watchErrors(page);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/img\/seed\/banner-1\.jpg$/, async (route) => {
-      await held;
-      // Not a picture: the browser cannot draw it, and says so to the page only.
-      if (outcome === 'broken') await route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'not a picture' });
-      else await route.continue();
-    });
+    // Broken, it is not a picture: the browser cannot draw it, and says so to the page only.
+    const release = await holdBack(page, /\/img\/seed\/banner-1\.jpg$/, (route) =>
+      outcome === 'broken' ? route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'not a picture' }) : route.continue(),
+    );
     const asked: string[] = [];
     page.on('request', (req) => asked.push(new URL(req.url()).pathname));
     let socket = false;
